@@ -1,0 +1,84 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppStatusBar } from '@/platform/statusBar';
+import { useAppTheme } from '@/theme';
+
+import { OnboardingScreen } from './OnboardingScreen';
+import { hasCompletedOnboarding, markOnboardingComplete } from './onboardingFlag';
+
+export function RootLayoutNav() {
+  const { theme } = useAppTheme();
+  const [loading, setLoading] = useState(true);
+  const [onboarding, setOnboarding] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    const checkOnboardingStatus = async () => {
+      try {
+        const done = await hasCompletedOnboarding();
+        if (active && !done) setOnboarding(true);
+      } catch (error) {
+        console.error('Error checking onboarding status:', error);
+      } finally {
+        if (active) setLoading(false);
+      }
+    };
+    void checkOnboardingStatus();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const handleOnboardingComplete = useCallback(async () => {
+    try {
+      await markOnboardingComplete();
+    } catch (error) {
+      console.error('Error saving onboarding status:', error);
+    }
+    setOnboarding(false);
+  }, []);
+
+  const { colors, fonts } = theme;
+  let content;
+  if (loading) {
+    content = (
+      <View style={[styles.centered, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (onboarding) {
+    content = <OnboardingScreen onComplete={handleOnboardingComplete} />;
+  } else {
+    content = (
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.primary },
+          headerTintColor: colors.onPrimary,
+          headerTitleStyle: { fontFamily: fonts.titleMedium.fontFamily },
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        {/* These draw their own top bar (the screen frame) or none at all. */}
+        <Stack.Screen name="onboarding" options={{ headerShown: false }} />
+        <Stack.Screen name="alerts" options={{ headerShown: false }} />
+        <Stack.Screen name="settings/index" options={{ headerShown: false }} />
+        <Stack.Screen name="stop/feedback" options={{ title: 'Stop Feedback' }} />
+      </Stack>
+    );
+  }
+
+  return (
+    <PaperProvider theme={theme}>
+      <AppStatusBar backgroundColor={colors.primary} />
+      {content}
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

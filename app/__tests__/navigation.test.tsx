@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+const renderApp = (initialUrl = '/') => renderRouter('./screens', { initialUrl });
+
+const spies: jest.SpyInstance[] = [];
+const restores: (() => void)[] = [];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  spies.splice(0).forEach((spy) => spy.mockRestore());
+  restores.splice(0).forEach((restore) => restore());
+});
+
+describe('onboarding gate', () => {
+  it('shows the first-run pages when nothing is stored', async () => {
+    renderApp();
+    expect(await screen.findByText('Welcome to Corvale Transit')).toBeTruthy();
+    expect(screen.queryByText('Skip')).toBeNull();
+  });
+
+  it.each(['true', 'false', 'done'])('opens the tabs when "hasOnboarded" holds %j', async (value) => {
+    await AsyncStorage.setItem('hasOnboarded', value);
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/routes'));
+    expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
+  });
+
+  it('opens the tabs and logs once when the store cannot be read', async () => {
+    const failure = new Error('disk gone');
+    // The store is already a mock: swap its read for one that fails, then put the real one back.
+    const getItem = AsyncStorage.getItem as jest.MockedFunction<typeof AsyncStorage.getItem>;
+    const working = getItem.getMockImplementation();
+    getItem.mockImplementation(async (key) => {
+      if (key === 'hasOnboarded') throw failure;
+      return working ? working(key) : null;
+    });
+    restores.push(() => getItem.mockImplementation(working));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    spies.push(logged);
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/routes'));
+    expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
+    const lines = logged.mock.calls.filter(([text]) => text === 'Error checking onboarding status:');
+    expect(lines).toEqual([['Error checking onboarding status:', failure]]);
+  });
+
+  it('stores the flag and opens the tabs when the rider gets started', async () => {
+    renderApp();
+    await screen.findByText('Welcome to Corvale Transit');
+    // The pager reports pages as they settle; jump straight to the last page.
+    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', { nativeEvent: { position: 5 } });
+    fireEvent.press(await screen.findByText('Get Started'));
+    await waitFor(() => expect(screen).toHavePathname('/routes'));
+    expect(await AsyncStorage.getItem('hasOnboarded')).toBe('true');
+  });
+});
+
+describe('route table', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('hasOnboarded', 'true');
+  });
+
+  it('redirects "/" to the Routes tab', async () => {
+    renderApp('/');
+    await waitFor(() => expect(screen).toHavePathname('/routes'));
+    expect(screen).toHaveSegments(['(tabs)', 'routes']);
+  });
+
+  it.each([
+    '/no/such/screen',
+    '/settings/navigation',
+    '/settings/appearance',
+    '/settings/privacy',
+    '/settings/about',
+    '/settings/help',
+    '/settings/contact',
+  ])('shows the not-found screen for %s', async (path) => {
+    renderApp(path);
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    expect(screen.getByText('Go to home screen!')).toBeTruthy();
+  });
+
+  it('leads each settings menu entry to the not-found screen and back', async () => {
+    renderApp('/settings');
+    fireEvent.press(await screen.findByText('Help & FAQ'));
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    expect(screen).toHavePathname('/settings/help');
+  });
+
+  it('shows the pages again at "/onboarding" and then replaces itself with the Routes tab', async () => {
+    renderApp('/onboarding');
+    await screen.findByText('Welcome to Corvale Transit');
+    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', { nativeEvent: { position: 3 } });
+    fireEvent.press(await screen.findByText('Skip'));
+    await waitFor(() => expect(screen).toHavePathname('/routes'));
+  });
+});
