@@ -1,0 +1,2 @@
+export { createTestClient, startTestStack } from './startTestStack';
+export type { TestStack, TestStackOptions } from './startTestStack';
