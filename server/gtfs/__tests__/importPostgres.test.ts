@@ -1,0 +1,83 @@
+import { openPostgres } from '../../db/postgresDb';
+import { applyMigrations } from '../../db/migrations';
+import {
+  postgresAvailable,
+  startPostgres,
+  type ThrowawayPostgres,
+} from '../../db/testing/startPostgres';
+import type { Db } from '../../db/types';
+import { GtfsImportError, importGtfs, type ImportTarget } from '..';
+import {
+  GOOD_FEED,
+  removeTemporaryFolders,
+  withFile,
+  withLines,
+  writeFeed,
+} from '../testing/feedFixture';
+import { expectGoodFeedRows, GOOD_COUNTS } from '../testing/goodFeedRows';
+
+// CI must have the server; elsewhere the test runs when Debian's postgresql-15 is installed.
+const describeOnPostgres =
+  postgresAvailable() || process.env.CI === 'true' ? describe : describe.skip;
+
+describeOnPostgres('importing into PostgreSQL', () => {
+  let server: ThrowawayPostgres;
+  let db: Db;
+
+  beforeAll(async () => {
+    server = await startPostgres();
+    db = await openPostgres({ databaseUrl: server.databaseUrl, poolSize: 2 });
+    await applyMigrations(db);
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.close();
+    await server?.stop();
+    removeTemporaryFolders();
+  });
+
+  const targets: [string, () => ImportTarget][] = [
+    ['with COPY on its own connection', () => ({ databaseUrl: server.databaseUrl })],
+    ['with batched INSERTs through the stack Db', () => ({ db })],
+  ];
+
+  it.each(targets)('loads the good feed row by row %s', async (_name, target) => {
+    const summary = await importGtfs(writeFeed(GOOD_FEED), target());
+    expect(summary.counts).toEqual(GOOD_COUNTS);
+    await expectGoodFeedRows(db);
+  });
+
+  it.each(targets)('refuses bad rows %s and leaves the previous data', async (_name, target) => {
+    await importGtfs(writeFeed(GOOD_FEED), target());
+    const stopTimes = GOOD_FEED['stop_times.txt'];
+    const cases: [ReturnType<typeof withFile>, string][] = [
+      [
+        withFile(GOOD_FEED, 'stop_times.txt', [...stopTimes, 'T1,09:00:00,09:00:00,S2,1,,,,,']),
+        'stop_times.txt: duplicate trip_id, stop_sequence (T1, 1) at line 7 (first at line 2)',
+      ],
+      [
+        withLines(GOOD_FEED, 'stop_times.txt', 'T9,09:00:00,09:00:00,S1,1,,,,,'),
+        'stop_times.txt:7: trip_id "T9" is not in trips.txt',
+      ],
+    ];
+    for (const [feed, problem] of cases) {
+      const error = await importGtfs(writeFeed(feed), target()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(GtfsImportError);
+      expect((error as GtfsImportError).problems).toEqual([problem]);
+      await expectGoodFeedRows(db);
+    }
+  });
+
+  it('names the missing schema instead of failing on the first insert', async () => {
+    const admin = await openPostgres({ databaseUrl: server.databaseUrl, poolSize: 1 });
+    try {
+      await admin.exec('create database empty_target');
+    } finally {
+      await admin.close();
+    }
+    const url = server.databaseUrl.replace(/\/postgres$/, '/empty_target');
+    await expect(importGtfs(writeFeed(GOOD_FEED), { databaseUrl: url })).rejects.toThrow(
+      /has no table public\.agency, .*apply the migrations in supabase\/migrations first/,
+    );
+  });
+});

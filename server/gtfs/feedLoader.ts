@@ -1,0 +1,431 @@
+import { quoteIdentifier, type ImportSession, type RowSink, type RowValues } from './bulkLoad';
+import { CsvSyntaxError, csvBatches, csvRows } from './csvRows';
+import type { FeedSource } from './feedSource';
+import { FILE_SPECS, type FileSpec, type IdSet } from './feedSpecs';
+import type { IssueLog } from './issues';
+import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
+import type { ImportProgress } from './progress';
+import { converterFor, type ColumnInfo, type Converter } from './rowConverter';
+
+/** The staging copy of stops; see mergeStops. */
+const STOPS_STAGING = 'gtfs_import_stops';
+
+const DUPLICATE_DETAIL = /^Key \((.*)\)=\((.*)\) (?:already exists|is duplicated)\.?$/;
+
+/** How the columns of one file map onto its table. */
+interface Layout {
+  header: string[];
+  index: Map<string, number>;
+  load: ColumnInfo[];
+  /** Field position of each loaded column in a record, or -1 when the header lacks it. */
+  valueAt: number[];
+  /** Whether each loaded column must hold a value. */
+  required: boolean[];
+  converters: Converter[];
+  /** Position in `load` of each key column. */
+  keyAt: number[];
+}
+
+interface PendingReference {
+  record: number;
+  column: string;
+  value: string;
+}
+
+interface FoundIssue {
+  record: number;
+  severity: 'error' | 'warning';
+  /** May name other records as "{record}", replaced by their lines when reported. */
+  reason: string;
+}
+
+function addReason(reasons: string[] | undefined, reason: string): string[] {
+  if (!reasons) return [reason];
+  reasons.push(reason);
+  return reasons;
+}
+
+const RECORD_REF = /\{(\d+)\}/g;
+
+export class FeedLoader {
+  readonly counts: Record<string, number> = {};
+  private readonly layouts = new Map<string, Layout>();
+  private setAside: SetAside[] = [];
+  private readonly unreadable = new Set<IdSet>();
+  private readonly ids: Record<IdSet, Set<string>> = {
+    agency: new Set(),
+    routes: new Set(),
+    services: new Set(),
+    shapes: new Set(),
+    stops: new Set(),
+    trips: new Set(),
+  };
+
+  constructor(
+    private readonly source: FeedSource,
+    private readonly session: ImportSession,
+    private readonly columns: Map<string, ColumnInfo[]>,
+    private readonly issues: IssueLog,
+    private readonly progress: ImportProgress,
+  ) {}
+
+  /** Loads every file in order; the caller decides from `issues` whether to commit. */
+  async load(): Promise<void> {
+    const present = new Set(this.source.files);
+    for (const spec of FILE_SPECS) {
+      if (spec.required && !present.has(spec.file))
+        this.issues.error(spec.file, 'required file is missing from the feed');
+    }
+    if (!present.has('calendar.txt') && !present.has('calendar_dates.txt')) {
+      this.issues.error(
+        'calendar.txt',
+        'the feed needs calendar.txt or calendar_dates.txt (neither is present)',
+      );
+    }
+    const truncated = FILE_SPECS.filter((spec) => spec.table !== 'stops').map((spec) => spec.table);
+    await this.session.exec(
+      `truncate ${truncated.map((table) => `public.${quoteIdentifier(table)}`).join(', ')}`,
+    );
+    this.setAside = await setAsideConstraints(this.session, truncated);
+    await this.session.exec(
+      `create temp table ${STOPS_STAGING} (like public.stops including defaults) on commit drop`,
+    );
+    for (const spec of FILE_SPECS) {
+      this.counts[spec.table] = 0;
+      if (!present.has(spec.file) || this.issues.full) continue;
+      await this.loadFile(spec);
+      if (spec.table === 'stops' && !this.issues.failed) await this.mergeStops();
+    }
+    if (!this.issues.failed) {
+      await restoreConstraints(this.session, this.setAside, async (item, error) => {
+        const spec = FILE_SPECS.find((s) => s.table === item.table.replace(/^public\./, ''));
+        this.issues.error(
+          spec?.file ?? item.table,
+          spec ? await this.explain(spec, error) : String(error),
+        );
+      });
+    }
+  }
+
+  private target(spec: FileSpec): string {
+    return spec.table === 'stops' ? STOPS_STAGING : `public.${quoteIdentifier(spec.table)}`;
+  }
+
+  private layout(spec: FileSpec, header: string[]): Layout | undefined {
+    const where = `${spec.file}:1`;
+    const index = new Map<string, number>();
+    header.forEach((name, i) => {
+      if (name === '') return;
+      if (index.has(name)) this.issues.error(where, `column ${name} appears twice`);
+      else index.set(name, i);
+    });
+    const missing = spec.requiredColumns.filter((column) => !index.has(column));
+    for (const column of missing) this.issues.error(where, `missing required column ${column}`);
+    if (missing.length > 0) return undefined;
+    const tableColumns = this.columns.get(spec.table) ?? [];
+    const known = new Set(tableColumns.map((column) => column.name));
+    const ignored = [...index.keys()].filter((name) => !known.has(name));
+    if (ignored.length > 0)
+      this.issues.warning(
+        spec.file,
+        `columns not loaded (no such column in ${spec.table}): ${ignored.join(', ')}`,
+      );
+    // A single-agency feed may leave agency_id out; the table needs one, so it is filled in.
+    const load = tableColumns.filter(
+      (column) =>
+        index.has(column.name) || (spec.table === 'agency' && column.name === 'agency_id'),
+    );
+    return {
+      header,
+      index,
+      load,
+      valueAt: load.map((column) => index.get(column.name) ?? -1),
+      required: load.map((column) => column.notNull || spec.nonEmptyColumns.includes(column.name)),
+      converters: load.map((column) => converterFor(spec, column)),
+      keyAt: spec.key.map((column) => load.findIndex((c) => c.name === column)),
+    };
+  }
+
+  private async loadFile(spec: FileSpec): Promise<void> {
+    const started = Date.now();
+    const input = await this.source.open(spec.file);
+    let bytes = 0;
+    input.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    this.progress.startFile(spec.file, this.source.size(spec.file));
+    let layout: Layout | undefined;
+    let sink: RowSink | undefined;
+    let rows = 0;
+    let read = 0;
+    const seen = new Map<string, number>();
+    let group: string | undefined;
+    const pending: PendingReference[] = [];
+    // Problems are kept by record number and given their line numbers at the end (see report).
+    const found: FoundIssue[] = [];
+    let errors = 0;
+    let agencies = 0;
+    const full = (): boolean => this.issues.errorCount + errors >= this.issues.limit;
+    const stopLoading = async (): Promise<void> => {
+      await sink?.abort();
+      sink = undefined;
+    };
+    // The cross-column rules read the record being checked through one accessor, made once.
+    let current: string[] = [];
+    const valueOf = (column: string): string => (layout ? this.text(layout, current, column) : '');
+    const databaseFailed = async (error: unknown): Promise<void> => {
+      await stopLoading();
+      this.issues.error(spec.file, await this.explain(spec, error));
+    };
+
+    try {
+      batches: for await (const batch of csvBatches(input)) {
+        for (const row of batch) {
+          if (!layout) {
+            layout = this.layout(spec, row.values);
+            if (!layout) {
+              // Its rows are unknown, so references to them cannot be judged either.
+              if (spec.provides) this.unreadable.add(spec.provides);
+              break batches;
+            }
+            this.layouts.set(spec.table, layout);
+            if (!this.issues.failed) sink = this.session.sink(this.target(spec), layout.load);
+            continue;
+          }
+          read += 1;
+          const { values, record } = row;
+          const { load, valueAt, converters, required } = layout;
+          let reasons: string[] | undefined;
+          if (
+            values.length > layout.header.length &&
+            values.slice(layout.header.length).some((v) => v !== '')
+          ) {
+            reasons = addReason(
+              reasons,
+              `${values.length} fields, but the header has ${layout.header.length}`,
+            );
+          }
+          const out: RowValues = new Array(load.length);
+          for (let i = 0; i < load.length; i += 1) {
+            let raw = valueAt[i] < 0 ? '' : (values[valueAt[i]] ?? '');
+            if (raw === '' && spec.table === 'agency' && load[i].name === 'agency_id') {
+              if (agencies > 0)
+                reasons = addReason(
+                  reasons,
+                  'agency_id required when the feed has more than one agency',
+                );
+              raw = this.text(layout, values, 'agency_name');
+            }
+            if (raw === '') {
+              if (required[i]) reasons = addReason(reasons, `${load[i].name} is empty`);
+              out[i] = null;
+              continue;
+            }
+            const converted = converters[i](raw);
+            if (typeof converted === 'string') out[i] = converted;
+            else {
+              reasons = addReason(reasons, converted.error);
+              out[i] = null;
+            }
+          }
+          if (spec.table === 'agency') agencies += 1;
+          if (spec.check) {
+            current = values;
+            const rule = spec.check(valueOf);
+            if (rule) reasons = addReason(reasons, rule);
+          }
+
+          const { keyAt } = layout;
+          const head = out[keyAt[0]];
+          if (head) {
+            if (spec.groupedKey && head !== group) {
+              group = head;
+              seen.clear();
+            }
+            let keyText = spec.groupedKey ? '' : head;
+            for (let k = 1; k < keyAt.length; k += 1) keyText += `\u0000${out[keyAt[k]] ?? ''}`;
+            const first = seen.get(keyText);
+            if (first === undefined) seen.set(keyText, record);
+            else
+              reasons = addReason(
+                reasons,
+                `duplicate ${spec.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
+              );
+            if (spec.provides) this.ids[spec.provides].add(head);
+          }
+          for (let r = 0; r < spec.references.length; r += 1) {
+            const reference = spec.references[r];
+            const value = this.text(layout, values, reference.column);
+            if (value === '' || this.ids[reference.target].has(value)) continue;
+            if (reference.target === spec.provides) {
+              pending.push({ record, column: reference.column, value });
+            } else if (this.referenceCheckable(reference.target)) {
+              const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
+              if (reference.severity === 'error') reasons = addReason(reasons, reason);
+              else found.push({ record, severity: 'warning', reason });
+            }
+          }
+
+          if (reasons) {
+            found.push({ record, severity: 'error', reason: reasons.join('; ') });
+            errors += 1;
+            await stopLoading();
+            if (full()) break batches;
+          } else if (sink) {
+            rows += 1;
+            if (sink.push(out)) {
+              try {
+                await sink.drain();
+              } catch (error) {
+                await databaseFailed(error);
+              }
+            }
+          }
+        }
+        this.progress.update(read, bytes);
+      }
+      if (!layout && !this.issues.failed && errors === 0)
+        this.issues.error(spec.file, 'the file is empty (no header line)');
+      if (sink && errors === 0) {
+        try {
+          await sink.finish();
+        } catch (error) {
+          await databaseFailed(error);
+        }
+      }
+    } catch (error) {
+      await sink?.abort();
+      if (!(error instanceof CsvSyntaxError)) throw error;
+      this.issues.error(`${spec.file}:${error.line}`, `not valid CSV: ${error.message}`);
+    } finally {
+      input.destroy();
+    }
+    for (const reference of pending) {
+      if (!this.ids.stops.has(reference.value)) {
+        found.push({
+          record: reference.record,
+          severity: 'warning',
+          reason: `${reference.column} "${reference.value}" is not in ${spec.file}`,
+        });
+      }
+    }
+    await this.report(spec, found);
+    this.counts[spec.table] = this.issues.failed ? 0 : rows;
+    this.progress.endFile(spec.file, read, (Date.now() - started) / 1000);
+  }
+
+  private text(layout: Layout, values: string[], column: string): string {
+    const i = layout.index.get(column);
+    return i === undefined ? '' : (values[i] ?? '');
+  }
+
+  /** Turns record numbers into line numbers, reading the file again (only when it has problems). */
+  private async report(spec: FileSpec, found: FoundIssue[]): Promise<void> {
+    if (found.length === 0) return;
+    const wanted = new Set<number>();
+    for (const issue of found) {
+      wanted.add(issue.record);
+      for (const ref of issue.reason.matchAll(RECORD_REF)) wanted.add(Number(ref[1]));
+    }
+    const lines = new Map<number, number>();
+    for await (const row of csvRows(await this.source.open(spec.file), { lineNumbers: true })) {
+      if (wanted.has(row.record)) lines.set(row.record, row.line ?? row.record);
+      if (lines.size === wanted.size) break;
+    }
+    const lineOf = (record: number): number => lines.get(record) ?? record;
+    for (const issue of found) {
+      const where = `${spec.file}:${lineOf(issue.record)}`;
+      const reason = issue.reason.replace(RECORD_REF, (_, record: string) =>
+        String(lineOf(Number(record))),
+      );
+      if (issue.severity === 'error') this.issues.error(where, reason);
+      else this.issues.warning(where, reason);
+    }
+  }
+
+  private referenceCheckable(target: IdSet): boolean {
+    if (this.unreadable.has(target)) return false;
+    const files =
+      target === 'services' ? ['calendar.txt', 'calendar_dates.txt'] : [this.fileOf(target)];
+    return files.some((file) => this.source.files.includes(file));
+  }
+
+  private fileOf(target: IdSet): string {
+    return target === 'services' ? 'calendar.txt or calendar_dates.txt' : `${target}.txt`;
+  }
+
+  /**
+   * The database found what memory could not (a duplicate across runs of a large file): find the
+   * rows again by the key the error names, so the message points at lines of the file.
+   */
+  private async explain(spec: FileSpec, error: unknown): Promise<string> {
+    const { code, detail, message } = error as { code?: string; detail?: string; message?: string };
+    const match = code === '23505' ? DUPLICATE_DETAIL.exec(detail ?? '') : null;
+    const layout = this.layouts.get(spec.table);
+    if (!match || !layout) return `the database refused the rows: ${message ?? String(error)}`;
+    const wanted = match[2];
+    const lines: number[] = [];
+    for await (const row of csvRows(await this.source.open(spec.file), { lineNumbers: true })) {
+      if (row.record === 1) continue;
+      const key = layout.keyAt.map((i) => {
+        const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
+        const converted = layout.converters[i](raw);
+        return typeof converted === 'string' ? converted : raw;
+      });
+      if (key.join(', ') === wanted) lines.push(row.line ?? row.record);
+      if (lines.length === 2) break;
+    }
+    if (lines.length < 2) return `duplicate ${match[1]} (${wanted})`;
+    return `duplicate ${match[1]} (${wanted}) at line ${lines[1]} (first at line ${lines[0]})`;
+  }
+
+  /**
+   * Stops are merged rather than truncated: rider reviews and feedback summaries refer to stops,
+   * and those of stops that stay in the new feed must survive it.
+   */
+  private async mergeStops(): Promise<void> {
+    const columns = (this.columns.get('stops') ?? []).map((column) => quoteIdentifier(column.name));
+    const updates = columns.filter((c) => c !== '"stop_id"').map((c) => `${c} = excluded.${c}`);
+    await this.session.exec(
+      `delete from public.stops s where not exists (select 1 from ${STOPS_STAGING} n where n.stop_id = s.stop_id)`,
+    );
+    await this.session.exec(
+      `insert into public.stops (${columns.join(', ')}) select ${columns.join(', ')} from ${STOPS_STAGING} ` +
+        `on conflict (stop_id) do update set ${updates.join(', ')}`,
+    );
+  }
+}
+
+/** The columns of each GTFS table, read from the database so that the schema decides. */
+export async function readTableColumns(session: ImportSession): Promise<Map<string, ColumnInfo[]>> {
+  const tables = FILE_SPECS.map((spec) => spec.table);
+  const { rows } = await session.query<{
+    table_name: string;
+    name: string;
+    type: string;
+    not_null: boolean;
+  }>(
+    `select c.relname as table_name, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
+            a.attnotnull as not_null
+       from pg_attribute a
+       join pg_class c on c.oid = a.attrelid
+       join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relname = any($1::text[]) and a.attnum > 0
+        and not a.attisdropped and a.attgenerated = ''
+      order by c.relname, a.attnum`,
+    [tables],
+  );
+  const columns = new Map<string, ColumnInfo[]>();
+  for (const row of rows) {
+    const list = columns.get(row.table_name) ?? [];
+    list.push({ name: row.name, type: row.type, notNull: row.not_null });
+    columns.set(row.table_name, list);
+  }
+  const missing = tables.filter((table) => !columns.has(table));
+  if (missing.length > 0) {
+    throw new Error(
+      `The database has no table ${missing.map((t) => `public.${t}`).join(', ')}: apply the migrations in supabase/migrations first`,
+    );
+  }
+  return columns;
+}

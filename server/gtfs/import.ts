@@ -1,0 +1,79 @@
+/**
+ * Loads a GTFS feed into the stack's database:
+ *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR]
+ * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database under .data/.
+ */
+import { parseArgs } from 'node:util';
+
+import { applyMigrations, DEFAULT_DATA_DIR, openDatabase } from '../db';
+import { formatSummary, importGtfs, type ImportTarget } from './importFeed';
+import { GtfsImportError } from './issues';
+import { lineProgress, terminalProgress } from './progress';
+
+const USAGE =
+  'Usage: npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR]';
+
+/** The server's address without its credentials, for messages. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the PostgreSQL server given';
+  }
+}
+
+async function main(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    options: {
+      'database-url': { type: 'string' },
+      'data-dir': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    allowPositionals: true,
+  });
+  if (values.help || positionals.length !== 1) {
+    console.log(USAGE);
+    return values.help ? 0 : 2;
+  }
+  const [location] = positionals;
+  const databaseUrl = values['database-url'] ?? (process.env.DATABASE_URL || undefined);
+  const progress = process.stderr.isTTY
+    ? terminalProgress()
+    : lineProgress((line) => console.error(line));
+
+  let close = async (): Promise<void> => {};
+  let target: ImportTarget;
+  if (databaseUrl) {
+    console.log(`Importing ${location} into ${describeDatabaseUrl(databaseUrl)} …`);
+    target = { databaseUrl };
+  } else {
+    const dataDir = values['data-dir'] ?? DEFAULT_DATA_DIR;
+    console.log(`Importing ${location} into the embedded database in ${dataDir} …`);
+    const db = await openDatabase({ dataDir });
+    close = () => db.close();
+    await applyMigrations(db);
+    target = { db };
+  }
+  try {
+    const summary = await importGtfs(location, target, { progress });
+    console.log(formatSummary(summary));
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(
+      error instanceof GtfsImportError || !(error instanceof Error)
+        ? String(error instanceof Error ? error.message : error)
+        : `Import failed: ${error.message}`,
+    );
+    process.exitCode = 1;
+  },
+);
