@@ -1,25 +1,34 @@
-// Browser tests: exports the web build, serves it on loopback and runs e2e/*.test.ts
-// in headless Chromium. Without a Chromium they are skipped, except under CI.
-import { spawn, spawnSync } from 'node:child_process';
+// Browser tests: starts a throwaway local stack with the sample network, exports the web build
+// pointing at it, serves the build on loopback and runs e2e/*.test.ts in headless Chromium.
+// Without a Chromium they are skipped, except under CI.
+//   E2E_ONLY=e2e/stops.test.ts   run only these files (comma-separated)
+//   E2E_DIST=/tmp/my-dist        where to export the build (default dist)
+//   E2E_CLOCK=<ISO instant>      the instant the stack's feeds and the browser's clock start at
+import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 
 import { findChromium } from '../e2e/support/chromium';
+import { DEFAULT_E2E_CLOCK, startE2eStack } from '../e2e/support/localStack';
 import { serveStatic } from '../server/web/staticServer';
 
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
-function run(command: string, args: string[], env: Record<string, string> = {}): number {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
-}
-
-/** Like run, but keeps this process's event loop free for the servers it hosts. */
-function runAsync(command: string, args: string[], env: Record<string, string> = {}): Promise<number> {
+/** Runs a command without blocking this process's event loop, which hosts the servers. */
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('exit', (code) => resolve(code ?? 1));
     child.on('error', () => resolve(1));
   });
+}
+
+function testFiles(): string[] {
+  const only = process.env.E2E_ONLY?.split(',').map((file) => file.trim()).filter(Boolean);
+  if (only?.length) return only;
+  return readdirSync('e2e')
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => `e2e/${name}`);
 }
 
 async function main(): Promise<number> {
@@ -36,29 +45,46 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], EXPO_ENV);
-    if (status !== 0) return status;
-  }
-
-  const web = await serveStatic('dist');
-  mkdirSync('e2e/screenshots', { recursive: true });
-  const files = readdirSync('e2e')
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => `e2e/${name}`);
+  const clock = process.env.E2E_CLOCK ?? DEFAULT_E2E_CLOCK;
+  console.log('Starting a local stack with the sample network for the browser tests…');
+  const stack = await startE2eStack(clock);
   try {
-    return await runAsync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-      E2E_BASE_URL: web.url,
-      CHROMIUM_PATH: chromiumPath,
-    });
+    const dist = process.env.E2E_DIST ?? 'dist';
+    const exported = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
+      {
+        ...EXPO_ENV,
+        EXPO_PUBLIC_SUPABASE_URL: stack.supabaseUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
+        EXPO_PUBLIC_LUMARO_API_HOST: stack.feedUrl,
+        EXPO_PUBLIC_LUMARO_API_KEY: stack.feedKey,
+      },
+    );
+    if (exported !== 0) return exported;
+
+    const web = await serveStatic(dist);
+    mkdirSync('e2e/screenshots', { recursive: true });
+    try {
+      return await run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles()], {
+        E2E_BASE_URL: web.url,
+        E2E_SUPABASE_URL: stack.supabaseUrl,
+        E2E_ANON_KEY: stack.anonKey,
+        E2E_SERVICE_KEY: stack.serviceKey,
+        E2E_CLOCK: clock,
+        CHROMIUM_PATH: chromiumPath,
+      });
+    } finally {
+      await web.close();
+    }
   } finally {
-    await web.close();
+    await stack.close();
   }
 }
 
 main().then(
   (code) => process.exit(code),
-  (error) => {
+  (error: unknown) => {
     console.error(error);
     process.exit(1);
   },

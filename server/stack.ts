@@ -108,16 +108,18 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({ writeEnvFile: true });
-  console.log(`Local stack ready (${stack.db.kind}) at ${stack.url}`);
-  console.log(`Client settings written to ${stack.config.envFile}:`);
-  process.stdout.write(stackEnvText(stack));
+  // Imported here so that tests importing startStack don't load the importer and the simulator.
+  const { startDevStack } = await import('./devStack');
+  const dev = await startDevStack();
+  console.log(`Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}`);
+  console.log(`Client settings written to ${dev.stack.config.envFile}:`);
+  for (const [name, value] of Object.entries(dev.clientEnv)) console.log(`${name}=${value}`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the local stack`);
-    stack.close().then(
+    dev.close().then(
       () => process.exit(0),
       (e: unknown) => {
         console.error('Failed to stop cleanly:', e);

@@ -3,6 +3,11 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 import { findChromium } from './chromium';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8090';
+/** The local stack the build talks to, for tests that arrange data (service key: tests only). */
+export const SUPABASE_URL = process.env.E2E_SUPABASE_URL ?? 'http://127.0.0.1:54321';
+export const SERVICE_KEY = process.env.E2E_SERVICE_KEY ?? '';
+/** The instant the stack's feed simulator started at; riders' browsers start there too. */
+export const E2E_CLOCK = process.env.E2E_CLOCK;
 export const SCREENSHOT_DIR = 'e2e/screenshots';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -32,13 +37,20 @@ export interface RiderContext {
   pageErrors: string[];
 }
 
+export interface RiderOptions extends BrowserContextOptions {
+  /** Start the browser's clock at the stack's instant (default true); time then runs on. */
+  pinClock?: boolean;
+}
+
 /** A fresh browser profile at phone size whose requests may only reach loopback. */
-export async function openRider(browser: Browser, options: BrowserContextOptions = {}): Promise<RiderContext> {
+export async function openRider(browser: Browser, options: RiderOptions = {}): Promise<RiderContext> {
+  const { pinClock = true, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    ...options,
+    ...contextOptions,
   });
+  if (pinClock && E2E_CLOCK) await context.clock.install({ time: new Date(E2E_CLOCK) });
   const outsideRequests: string[] = [];
   const pageErrors: string[] = [];
   await context.route('**/*', (route) => {
