@@ -1,0 +1,98 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
+   build settings point at the test stack, since the backend client reads them when first loaded. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { startStackProcess, type StackProcess } from './testing/stackProcess';
+import {
+  installBackendFetch,
+  pointAppAtBackend,
+  type BackendTraffic,
+} from './testing/backendTestSupport';
+import { SMALL_NETWORK } from './testing/queryFixtures';
+
+jest.setTimeout(60_000);
+
+let stack: StackProcess;
+let traffic: BackendTraffic;
+let queries: typeof import('./routeQueries');
+let cache: typeof import('./dataCache').dataCache;
+
+beforeAll(async () => {
+  stack = await startStackProcess(SMALL_NETWORK);
+  pointAppAtBackend(stack.url, stack.anonKey);
+  traffic = installBackendFetch();
+  queries = require('./routeQueries');
+  cache = require('./dataCache').dataCache;
+});
+
+afterAll(() => stack?.close());
+
+beforeEach(async () => {
+  cache.clear();
+  traffic.reset();
+  await AsyncStorage.clear();
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
+});
+
+const sequenceOf = (shapes: { shape_id: string; shape_pt_sequence: number }[]) =>
+  shapes.map((p) => `${p.shape_id}#${p.shape_pt_sequence}`);
+
+describe('getRoutes', () => {
+  it('gives each route the points of its shapes, in the order its trips first use them', async () => {
+    const routes = await queries.getRoutes();
+    const byId = Object.fromEntries(routes.map((r) => [r.route_id, r]));
+    expect(Object.keys(byId).sort()).toEqual(['R1', 'R2', 'R3', 'R4']);
+    // R1: T1 uses SH1, T2 uses SH2, T3 repeats SH1.
+    expect(sequenceOf(byId.R1.shapes)).toEqual(['SH1#1', 'SH1#2', 'SH1#3', 'SH2#1', 'SH2#2']);
+    expect(sequenceOf(byId.R2.shapes)).toEqual(['SH1#1', 'SH1#2', 'SH1#3']);
+    expect(byId.R4.shapes).toEqual([]);
+    expect(byId.R1).toMatchObject({
+      route_short_name: '1',
+      route_long_name: 'Main Line',
+      route_color: 'E53935',
+    });
+    expect(byId.R1.shapes[0]).toMatchObject({ shape_pt_lat: 45.421, shape_pt_lon: -75.699 });
+  });
+
+  it('asks three queries once, then answers from memory and from the persisted record', async () => {
+    const first = await queries.getRoutes();
+    expect(traffic.requests.map((r) => r.path)).toEqual([
+      '/rest/v1/routes',
+      '/rest/v1/trips',
+      '/rest/v1/shapes',
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem('offline:routes')) as string).data).toEqual(
+      first,
+    );
+
+    await queries.getRoutes();
+    cache.clear();
+    await expect(queries.getRoutes()).resolves.toEqual(first);
+    expect(traffic.requests).toHaveLength(3);
+  });
+});
+
+describe('getRoutesForStop', () => {
+  it('returns the distinct named routes calling at the stop, in the order first met, with six fields', async () => {
+    const routes = await queries.getRoutesForStop('S1');
+    expect(routes.map((r) => r.route_id)).toEqual(['R2', 'R1']);
+    expect(routes.find((r) => r.route_id === 'R1')).toEqual({
+      route_id: 'R1',
+      route_short_name: '1',
+      route_long_name: 'Main Line',
+      route_color: 'E53935',
+      route_text_color: 'FFFFFF',
+      route_type: 3,
+    });
+    expect(cache.get('routes_for_stop:S1')).toEqual(routes);
+  });
+
+  it('leaves out routes without a long name, and caches nothing when none is left', async () => {
+    await expect(queries.getRoutesForStop('S4')).resolves.toEqual([]);
+    expect(cache.get('routes_for_stop:S4')).toBeNull();
+    await expect(
+      queries.getRoutesForStop('S5').then((r) => r.map((x) => x.route_id)),
+    ).resolves.toEqual(['R2']);
+  });
+});

@@ -1,0 +1,186 @@
+import { CACHE_CONFIG } from '@/config/appConfig';
+import { supabase } from '@/config/supabase';
+import { now } from '@/platform/clock';
+
+import { scheduleWindowAt } from './agencyTime';
+import { quotedInList } from './backendQuery';
+import { dataCache } from './dataCache';
+import type { Stop } from './stopQueries';
+
+/** One scheduled call of a trip at a stop; times are GTFS clock texts whose hours may pass 24. */
+export interface StopTime {
+  trip_id: string;
+  stop_id: string;
+  arrival_time: string;
+  departure_time?: string | null;
+  stop_sequence: number;
+  route_id: string;
+  stop_headsign?: string | null;
+  trip_headsign?: string | null;
+}
+
+/** A row of the backend table "trips" (every column passed through). */
+export interface Trip {
+  trip_id: string;
+  route_id: string;
+  service_id?: string | null;
+  shape_id?: string | null;
+  trip_headsign?: string | null;
+  trip_short_name?: string | null;
+  direction_id?: number | null;
+  block_id?: string | null;
+  /** 1: the vehicle is wheelchair accessible. */
+  wheelchair_accessible?: number | null;
+  /** 1: bicycles are allowed. */
+  bikes_allowed?: number | null;
+}
+
+/** A row of the backend table "stop_feedback_summaries". */
+export interface StopFeedbackSummary {
+  stop_id: string;
+  summary_text: string;
+  /** ISO 8601 date-time text. */
+  generated_at: string;
+}
+
+/** One call of a trip: the stop's fields (or a placeholder) and the call's times. */
+export type TripStop = (Stop | { stop_id: string; stop_name: string }) & {
+  arrival_time: string | null;
+  departure_time: string | null;
+  stop_sequence: number;
+};
+
+export type TripDetails = Trip & { stops: TripStop[] };
+
+export const FEEDBACK_SUMMARY_LIFETIME_MS = 900000;
+
+/** The stop's scheduled calls in the next two hours of the agency's clock; fails with the backend's error. */
+export async function getStopTimes(stopId: string): Promise<StopTime[]> {
+  const key = `stop_times_${stopId}`;
+  const hit = dataCache.get<StopTime[]>(key);
+  if (hit !== null) return hit;
+  try {
+    const window = scheduleWindowAt(now());
+    const { data, error } = await supabase.rpc('get_scheduled_stop_times', {
+      stop_id_param: stopId,
+      target_date_param: window.target_date_param,
+      start_time_param: window.start_time_param,
+      end_time_param: window.end_time_param,
+    });
+    if (error) {
+      console.error('Error fetching stop times:', error);
+      throw error;
+    }
+    const rows = (data as StopTime[] | null) ?? [];
+    // An empty window is not kept: the next call asks again.
+    if (rows.length > 0) dataCache.set(key, rows, CACHE_CONFIG.TTL.STOP_TIMES);
+    return rows;
+  } catch (error) {
+    console.error('Error in getStopTimes function:', error);
+    throw error;
+  }
+}
+
+/** The trips with the given ids, in the backend's order; an empty list on any failure. */
+export async function getTripsByIds(
+  tripIds: readonly string[] | null | undefined,
+): Promise<Trip[]> {
+  if (!tripIds || tripIds.length === 0) return [];
+  const sorted = [...tripIds].sort();
+  const key = `trips_by_ids:${sorted.join(',')}`;
+  const hit = dataCache.get<Trip[]>(key);
+  if (hit !== null) return hit;
+  try {
+    const { data, error } = await supabase
+      .from('trips')
+      .select('*')
+      .filter('trip_id', 'in', quotedInList(sorted));
+    if (error) {
+      console.error('Error fetching trips by IDs:', error);
+      throw error;
+    }
+    const rows = (data as Trip[] | null) ?? [];
+    dataCache.set(key, rows, CACHE_CONFIG.TTL.TRIP_DETAILS);
+    return rows;
+  } catch (error) {
+    console.error('Supabase query failed for getTripsByIds:', error);
+    return [];
+  }
+}
+
+/** The stop's feedback summary, or null when it has none or on any failure. */
+export async function getStopFeedbackSummary(stopId: string): Promise<StopFeedbackSummary | null> {
+  const key = `stop_feedback_summary_${stopId}`;
+  const hit = dataCache.get<StopFeedbackSummary>(key);
+  if (hit !== null) return hit;
+  try {
+    const { data, error } = await supabase
+      .from('stop_feedback_summaries')
+      .select('stop_id, summary_text, generated_at')
+      .eq('stop_id', stopId)
+      .maybeSingle();
+    if (error) {
+      console.error(`Error fetching stop feedback summary for stop ${stopId}:`, error.message);
+      throw error;
+    }
+    if (!data) return null;
+    dataCache.set(key, data, FEEDBACK_SUMMARY_LIFETIME_MS);
+    return data as StopFeedbackSummary;
+  } catch (error) {
+    console.error(`Exception in getStopFeedbackSummary for stop ${stopId}:`, error);
+    return null;
+  }
+}
+
+/** A trip with its calls in stop-sequence order, or null on a missing id or any failure. Caches nothing. */
+export async function getTripDetails(
+  tripId: string | null | undefined,
+): Promise<TripDetails | null> {
+  if (!tripId) return null;
+  try {
+    const trip = await supabase.from('trips').select('*').eq('trip_id', tripId).single();
+    if (trip.error) {
+      console.error(`Error fetching trip ${tripId}:`, trip.error);
+      return null;
+    }
+    const calls = await supabase
+      .from('stop_times')
+      .select('stop_id, arrival_time, departure_time, stop_sequence')
+      .eq('trip_id', tripId)
+      .order('stop_sequence');
+    if (calls.error) {
+      console.error(`Error fetching stop_times for trip ${tripId}:`, calls.error);
+      return null;
+    }
+    const callRows = (calls.data ?? []) as {
+      stop_id: string;
+      arrival_time: string | null;
+      departure_time: string | null;
+      stop_sequence: number;
+    }[];
+    if (callRows.length === 0) return { ...(trip.data as Trip), stops: [] };
+
+    const stopIds = [...new Set(callRows.map((call) => call.stop_id))];
+    const stops = await supabase
+      .from('stops')
+      .select('*')
+      .filter('stop_id', 'in', quotedInList(stopIds));
+    if (stops.error) {
+      console.error(`Error fetching stop details for trip ${tripId}:`, stops.error);
+      return null;
+    }
+    const stopsById = new Map(((stops.data ?? []) as Stop[]).map((stop) => [stop.stop_id, stop]));
+    return {
+      ...(trip.data as Trip),
+      stops: callRows.map((call) => ({
+        ...(stopsById.get(call.stop_id) ?? { stop_id: call.stop_id, stop_name: 'Unknown Stop' }),
+        arrival_time: call.arrival_time,
+        departure_time: call.departure_time,
+        stop_sequence: call.stop_sequence,
+      })),
+    };
+  } catch (error) {
+    console.error(`Unexpected error fetching trip details for ${tripId}:`, error);
+    return null;
+  }
+}

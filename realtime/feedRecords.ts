@@ -1,0 +1,144 @@
+import type {
+  CongestionLevel,
+  FeedEntity,
+  OccupancyStatus,
+  StopTimeScheduleRelationship,
+  TripScheduleRelationship,
+  TripUpdate,
+  VehiclePosition,
+} from './gtfsRealtime.types';
+
+/** One trip update of the trip-updates feed, reduced to what the app reads. */
+export interface TripUpdateRecord {
+  trip: {
+    trip_id?: string;
+    route_id?: string;
+    schedule_relationship?: TripScheduleRelationship;
+  };
+  vehicle?: {
+    id?: string;
+    label?: string;
+    license_plate?: string;
+  };
+  /** Every stop time update of the trip, in feed order; absolute times are not carried over. */
+  stop_time_update: StopTimeUpdateRecord[];
+  /** The feed header's timestamp in seconds since the Unix epoch; NaN when the header has none. */
+  timestamp: number;
+}
+
+export interface StopTimeUpdateRecord {
+  stop_sequence?: number;
+  stop_id?: string;
+  /** Seconds late; negative when early. */
+  arrival_delay?: number;
+  departure_delay?: number;
+  schedule_relationship?: StopTimeScheduleRelationship;
+}
+
+/** One vehicle of the vehicle-positions feed, reduced to what the app reads. */
+export interface VehiclePositionRecord {
+  /** `id` is the empty text when the descriptor has none. */
+  vehicle?: { id: string };
+  /** `trip_id` is the empty text when the feed omits it; `route_id` is never empty. */
+  trip: { trip_id: string; route_id: string };
+  position?: {
+    /** Degrees, single precision. */
+    latitude: number;
+    longitude: number;
+    bearing?: number;
+    /** Metres per second. */
+    speed?: number;
+  };
+  /** The vehicle's own timestamp in seconds since the Unix epoch. */
+  timestamp?: number;
+  congestion_level?: CongestionLevel;
+  occupancy_status?: OccupancyStatus;
+}
+
+/** A row of the backend table "service_alerts", with all its columns. */
+export interface ServiceAlert {
+  alert_id: string;
+  header_text: string;
+  description_text: string | null;
+  /** Compared without regard to case with "detour", "delay", "stop_moved", "cancellation". */
+  effect: string | null;
+  cause?: string | null;
+  url?: string | null;
+  route_ids: string[] | null;
+  stop_ids: string[] | null;
+  /** Seconds since the Unix epoch; rows come newest first. */
+  start_time: number;
+  /** Seconds since the Unix epoch; null means until further notice. */
+  end_time: number | null;
+}
+
+/** Copies the defined members only, so a record holds no keys for fields the feed omitted. */
+function present<T extends object>(fields: T): T {
+  const copy = {} as T;
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    if (fields[key] !== undefined) copy[key] = fields[key];
+  }
+  return copy;
+}
+
+/** A 64-bit decimal text as a number (exact up to 2^53, which any real instant is). */
+function integerOf(decimal: string | undefined): number {
+  return decimal === undefined ? NaN : Number.parseInt(decimal, 10);
+}
+
+/** The record of a kept trip-update entity; `headerTimestamp` is the feed header's decimal text. */
+export function toTripUpdateRecord(
+  tripUpdate: TripUpdate,
+  headerTimestamp: string | undefined,
+): TripUpdateRecord {
+  const { trip, vehicle } = tripUpdate;
+  return present<TripUpdateRecord>({
+    trip: present({
+      trip_id: trip.tripId,
+      route_id: trip.routeId,
+      schedule_relationship: trip.scheduleRelationship,
+    }),
+    vehicle: vehicle
+      ? present({ id: vehicle.id, label: vehicle.label, license_plate: vehicle.licensePlate })
+      : undefined,
+    stop_time_update: (tripUpdate.stopTimeUpdate ?? []).map((update) =>
+      present({
+        stop_sequence: update.stopSequence,
+        stop_id: update.stopId,
+        arrival_delay: update.arrival?.delay,
+        departure_delay: update.departure?.delay,
+        schedule_relationship: update.scheduleRelationship,
+      }),
+    ),
+    timestamp: integerOf(headerTimestamp),
+  });
+}
+
+/**
+ * The record of a vehicle-positions entity when its trip's route is one of `routeIds`; null for
+ * entities without a vehicle position, trip descriptor or route id, and for other routes.
+ */
+export function toVehiclePositionRecord(
+  entity: FeedEntity,
+  routeIds: ReadonlySet<string>,
+): VehiclePositionRecord | null {
+  const position: VehiclePosition | undefined = entity.vehicle;
+  const routeId = position?.trip?.routeId;
+  if (!position || !routeId || !routeIds.has(routeId)) return null;
+  const coordinates = position.position;
+  return present<VehiclePositionRecord>({
+    vehicle: position.vehicle ? { id: position.vehicle.id ?? '' } : undefined,
+    trip: { trip_id: position.trip?.tripId ?? '', route_id: routeId },
+    position: coordinates
+      ? present({
+          latitude: coordinates.latitude,
+          longitude: coordinates.longitude,
+          bearing: coordinates.bearing,
+          speed: coordinates.speed,
+        })
+      : undefined,
+    timestamp: position.timestamp === undefined ? undefined : integerOf(position.timestamp),
+    congestion_level: position.congestionLevel,
+    occupancy_status: position.occupancyStatus,
+  });
+}

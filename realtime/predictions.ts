@@ -1,0 +1,218 @@
+import { getDistanceFromLatLonInKm } from '@/data/geo';
+import type { StopTime } from '@/data/scheduleQueries';
+import type { Stop } from '@/data/stopQueries';
+
+import type { StopTimeUpdateRecord, TripUpdateRecord } from './feedRecords';
+
+/** Where a departure stands against its schedule. */
+export type PredictionStatus = 'SCHEDULED' | 'ON_TIME' | 'DELAYED' | 'EARLY' | 'CANCELLED';
+
+/** One predicted departure of a trip at a stop. */
+export interface StopPrediction {
+  stopId: string;
+  tripId: string;
+  /** Empty text when the stop time has no route. */
+  routeId: string;
+  headsign: string;
+  /** Service-day clock text; hours may be 24 or more. */
+  scheduledTime: string;
+  /** Same form; equals `scheduledTime` whenever the delay is 0. */
+  predictedTime: string;
+  /** Seconds; positive when late. */
+  delay: number;
+  status: PredictionStatus;
+  /** The trip update's feed time in seconds since the Unix epoch; 0 without one. */
+  timestamp: number;
+  /** A trip update was found for the trip (a cancelled trip included). */
+  isRealTime: boolean;
+}
+
+/** A stop with its distance from a point in whole metres. */
+export type StopWithDistance = Stop & { distance: number };
+
+/** Delays within this many seconds either way count as on time. */
+const ON_TIME_MARGIN_S = 60;
+
+/**
+ * Seconds from the start of the service day of a clock text H:M:S (hours may pass 24; each part
+ * is read from its leading digits, so "08" is 8), or null when the text does not read.
+ */
+export function parseServiceDayTime(text: string): number | null {
+  const parts = text.split(':');
+  if (parts.length !== 3) return null;
+  const [hours, minutes, seconds] = parts.map((part) => Number.parseInt(part, 10));
+  if ([hours, minutes, seconds].some(Number.isNaN)) return null;
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/**
+ * The clock text HH:MM:SS of seconds from the start of the service day, hours not wrapped at
+ * 24. A time before the start of the service day (a large early delay just after midnight)
+ * is written 00:00:00: it has no clock text of its own, and "due now" is what it means.
+ */
+export function formatServiceDayTime(totalSeconds: number): string {
+  const total = Math.max(0, Math.floor(totalSeconds));
+  const two = (value: number) => String(value).padStart(2, '0');
+  return [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60].map(two).join(':');
+}
+
+function statusOfDelay(delay: number): PredictionStatus {
+  if (delay > ON_TIME_MARGIN_S) return 'DELAYED';
+  if (delay < -ON_TIME_MARGIN_S) return 'EARLY';
+  return 'ON_TIME';
+}
+
+/** Absent and null are the same "no value", and two of them match. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return (a ?? undefined) === (b ?? undefined);
+}
+
+function headsignOf(stopTime: StopTime, routeId: string): string {
+  if (stopTime.stop_headsign) return stopTime.stop_headsign;
+  if (stopTime.trip_headsign) return stopTime.trip_headsign;
+  return `Route ${routeId}`;
+}
+
+/** The prediction of one valid stop time, or null when its trip skips the stop. */
+function predictStopTime(
+  stopTime: StopTime,
+  update: TripUpdateRecord | undefined,
+): StopPrediction | null {
+  const scheduledTime = String(stopTime.arrival_time);
+  const routeId =
+    stopTime.route_id === undefined || stopTime.route_id === null ? '' : String(stopTime.route_id);
+  const base = {
+    stopId: stopTime.stop_id,
+    tripId: stopTime.trip_id,
+    routeId,
+    headsign: headsignOf(stopTime, routeId),
+    scheduledTime,
+  };
+  if (!update) {
+    return {
+      ...base,
+      predictedTime: scheduledTime,
+      delay: 0,
+      status: 'SCHEDULED',
+      timestamp: 0,
+      isRealTime: false,
+    };
+  }
+
+  const realTime = {
+    ...base,
+    timestamp:
+      typeof update.timestamp === 'number' && !Number.isNaN(update.timestamp)
+        ? update.timestamp
+        : 0,
+    isRealTime: true,
+  };
+  const onSchedule = { ...realTime, predictedTime: scheduledTime, delay: 0 };
+  if (update.trip.schedule_relationship === 'CANCELED')
+    return { ...onSchedule, status: 'CANCELLED' };
+
+  const match = update.stop_time_update.find(
+    (element: StopTimeUpdateRecord) =>
+      sameValue(element.stop_sequence, stopTime.stop_sequence) ||
+      sameValue(element.stop_id, stopTime.stop_id),
+  );
+  if (!match) return { ...onSchedule, status: 'ON_TIME' };
+  if (match.schedule_relationship === 'SKIPPED') return null;
+
+  const delay = match.arrival_delay ?? match.departure_delay ?? 0;
+  if (delay === 0) return { ...onSchedule, status: 'ON_TIME' };
+  const scheduled = parseServiceDayTime(scheduledTime);
+  return {
+    ...realTime,
+    predictedTime: scheduled === null ? scheduledTime : formatServiceDayTime(scheduled + delay),
+    delay,
+    status: statusOfDelay(delay),
+  };
+}
+
+/**
+ * Joins a stop's scheduled stop times with the trip updates: one prediction per stop time
+ * (none for a stop its trip skips), sorted by scheduled time. Bad rows are logged and left
+ * out; never rejects.
+ */
+export async function calculateStopPredictions(
+  stopTimes: readonly StopTime[],
+  tripUpdates: readonly TripUpdateRecord[] = [],
+): Promise<StopPrediction[]> {
+  const updatesByTrip = new Map<string, TripUpdateRecord>();
+  for (const update of tripUpdates) {
+    const tripId = update?.trip?.trip_id;
+    // A later update of the same trip replaces an earlier one.
+    if (tripId) updatesByTrip.set(tripId, update);
+  }
+
+  const predictions: StopPrediction[] = [];
+  for (const stopTime of stopTimes) {
+    try {
+      if (!stopTime?.stop_id || !stopTime.trip_id || !stopTime.arrival_time) {
+        console.warn('Invalid stop time data (missing required fields or trip info):', stopTime);
+        continue;
+      }
+      const prediction = predictStopTime(stopTime, updatesByTrip.get(stopTime.trip_id));
+      if (prediction) predictions.push(prediction);
+    } catch (error) {
+      console.error(
+        `Error processing stop time for trip ${stopTime?.trip_id || 'UNKNOWN'}, stop ${stopTime?.stop_id}:`,
+        error,
+      );
+    }
+  }
+
+  // Array sort is stable: equal times keep the order of the stop times.
+  return predictions.sort((a, b) =>
+    a.scheduledTime < b.scheduledTime ? -1 : a.scheduledTime > b.scheduledTime ? 1 : 0,
+  );
+}
+
+function hasCoordinate(value: number | null | undefined): value is number {
+  return value !== null && value !== undefined;
+}
+
+/**
+ * Copies of the stops that have coordinates, each with its distance from the point in whole
+ * metres, nearest first; at most `limit` of them when a positive limit is given.
+ */
+export function findNearestStops(
+  latitude: number,
+  longitude: number,
+  stops: readonly Stop[],
+  limit?: number,
+): StopWithDistance[] {
+  const withDistance: StopWithDistance[] = [];
+  for (const stop of stops) {
+    if (!hasCoordinate(stop.stop_lat) || !hasCoordinate(stop.stop_lon)) continue;
+    const km = getDistanceFromLatLonInKm(latitude, longitude, stop.stop_lat, stop.stop_lon);
+    withDistance.push({ ...stop, distance: Math.round(km * 1000) });
+  }
+  withDistance.sort((a, b) => a.distance - b.distance);
+  return limit && limit > 0 ? withDistance.slice(0, limit) : withDistance;
+}
+
+const STATUS_LOOK: Readonly<Record<PredictionStatus, { color: string; icon: string }>> = {
+  ON_TIME: { color: '#4CAF50', icon: 'check-circle' },
+  DELAYED: { color: '#F44336', icon: 'clock-alert' },
+  EARLY: { color: '#2196F3', icon: 'clock-fast' },
+  CANCELLED: { color: '#9E9E9E', icon: 'cancel' },
+  SCHEDULED: { color: '#FF9800', icon: 'clock-outline' },
+};
+
+function lookOf(status: string): { color: string; icon: string } | undefined {
+  return Object.prototype.hasOwnProperty.call(STATUS_LOOK, status)
+    ? STATUS_LOOK[status as PredictionStatus]
+    : undefined;
+}
+
+/** The default colour of a status as #RRGGBB. */
+export function getStatusColor(status: PredictionStatus | string): string {
+  return lookOf(status)?.color ?? '#9E9E9E';
+}
+
+/** The icon-font glyph of a status. */
+export function getStatusIcon(status: PredictionStatus | string): string {
+  return lookOf(status)?.icon ?? 'help-circle';
+}

@@ -1,0 +1,227 @@
+import type { StopTime } from '@/data/scheduleQueries';
+
+import type { StopTimeUpdateRecord, TripUpdateRecord } from '../feedRecords';
+import type { StopPrediction } from '../predictions';
+
+// The prediction cases as data, so that the same table runs in this process and in processes
+// set to other time zones.
+
+export const FEED_TIME = 1_800_000_000;
+
+export const STOP_TIME: StopTime = {
+  trip_id: 'T1',
+  stop_id: 'S1',
+  arrival_time: '08:00:00',
+  departure_time: '08:00:30',
+  stop_sequence: 3,
+  route_id: '95',
+  stop_headsign: null,
+  trip_headsign: 'Downtown',
+};
+
+export function tripUpdate(
+  stopTimeUpdate: StopTimeUpdateRecord[],
+  trip: Partial<TripUpdateRecord['trip']> = {},
+  timestamp: number = FEED_TIME,
+): TripUpdateRecord {
+  return {
+    trip: { trip_id: 'T1', route_id: '95', ...trip },
+    stop_time_update: stopTimeUpdate,
+    timestamp,
+  };
+}
+
+const atStop = (fields: StopTimeUpdateRecord): StopTimeUpdateRecord => ({
+  stop_sequence: 3,
+  stop_id: 'S1',
+  ...fields,
+});
+
+export type PredictionCase = [
+  label: string,
+  stopTime: Partial<StopTime>,
+  update: TripUpdateRecord | null,
+  /** The prediction's fields that the case is about; null: no prediction at all. */
+  expected: Partial<StopPrediction> | null,
+];
+
+const realTime = { isRealTime: true, timestamp: FEED_TIME };
+
+export const PREDICTION_CASES: PredictionCase[] = [
+  [
+    'no trip update: the schedule stands',
+    {},
+    null,
+    { predictedTime: '08:00:00', delay: 0, status: 'SCHEDULED', isRealTime: false, timestamp: 0 },
+  ],
+  [
+    'late 60 s: on time',
+    {},
+    tripUpdate([atStop({ arrival_delay: 60 })]),
+    { predictedTime: '08:01:00', delay: 60, status: 'ON_TIME', ...realTime },
+  ],
+  [
+    'late 61 s: delayed',
+    {},
+    tripUpdate([atStop({ arrival_delay: 61 })]),
+    { predictedTime: '08:01:01', delay: 61, status: 'DELAYED' },
+  ],
+  [
+    'early 61 s: early',
+    {},
+    tripUpdate([atStop({ arrival_delay: -61 })]),
+    { predictedTime: '07:58:59', delay: -61, status: 'EARLY' },
+  ],
+  [
+    'early 60 s: on time',
+    {},
+    tripUpdate([atStop({ arrival_delay: -60 })]),
+    { predictedTime: '07:59:00', delay: -60, status: 'ON_TIME' },
+  ],
+  [
+    'past midnight: hours go on from 24',
+    { arrival_time: '23:59:30' },
+    tripUpdate([atStop({ arrival_delay: 120 })]),
+    { scheduledTime: '23:59:30', predictedTime: '24:01:30', status: 'DELAYED' },
+  ],
+  [
+    'only a departure delay',
+    {},
+    tripUpdate([atStop({ departure_delay: 300 })]),
+    { predictedTime: '08:05:00', delay: 300, status: 'DELAYED' },
+  ],
+  [
+    'the arrival delay before the departure delay, 0 included',
+    {},
+    tripUpdate([atStop({ arrival_delay: 0, departure_delay: 300 })]),
+    { predictedTime: '08:00:00', delay: 0, status: 'ON_TIME' },
+  ],
+  [
+    'neither delay: on time, real time',
+    {},
+    tripUpdate([atStop({})]),
+    { predictedTime: '08:00:00', delay: 0, status: 'ON_TIME', ...realTime },
+  ],
+  [
+    'a cancelled trip keeps its schedule whatever its delay',
+    {},
+    tripUpdate([atStop({ arrival_delay: 600 })], { schedule_relationship: 'CANCELED' }),
+    { predictedTime: '08:00:00', delay: 0, status: 'CANCELLED', ...realTime },
+  ],
+  [
+    'a cancelled trip that skips the stop is still shown cancelled',
+    {},
+    tripUpdate([atStop({ schedule_relationship: 'SKIPPED' })], {
+      schedule_relationship: 'CANCELED',
+    }),
+    { status: 'CANCELLED' },
+  ],
+  [
+    'a skipped stop: no prediction',
+    {},
+    tripUpdate([atStop({ arrival_delay: 90, schedule_relationship: 'SKIPPED' })]),
+    null,
+  ],
+  [
+    'an unreadable time keeps its text',
+    { arrival_time: '8:00' },
+    tripUpdate([atStop({ arrival_delay: 120 })]),
+    { scheduledTime: '8:00', predictedTime: '8:00', delay: 120, status: 'DELAYED' },
+  ],
+  [
+    'an update that does not mention the stop: on time',
+    {},
+    tripUpdate([{ stop_sequence: 9, stop_id: 'S9', arrival_delay: 400 }]),
+    { predictedTime: '08:00:00', delay: 0, status: 'ON_TIME', ...realTime },
+  ],
+  [
+    'matched by stop sequence alone',
+    {},
+    tripUpdate([{ stop_sequence: 3, stop_id: 'OTHER', arrival_delay: 120 }]),
+    { delay: 120, status: 'DELAYED' },
+  ],
+  [
+    'matched by stop id alone',
+    {},
+    tripUpdate([{ stop_sequence: 8, stop_id: 'S1', arrival_delay: -120 }]),
+    { delay: -120, status: 'EARLY' },
+  ],
+  [
+    'the first matching element wins',
+    {},
+    tripUpdate([{ stop_id: 'S1', arrival_delay: 30 }, atStop({ arrival_delay: 500 })]),
+    { delay: 30, status: 'ON_TIME' },
+  ],
+  [
+    'an update without a usable timestamp gives 0',
+    {},
+    tripUpdate([atStop({ arrival_delay: 30 })], {}, NaN),
+    { timestamp: 0, isRealTime: true },
+  ],
+  [
+    'a time read from its leading digits',
+    { arrival_time: '8:5:3' },
+    tripUpdate([atStop({ arrival_delay: 61 })]),
+    { predictedTime: '08:06:04' },
+  ],
+  [
+    'before the service day starts: 00:00:00',
+    { arrival_time: '00:01:00' },
+    tripUpdate([atStop({ arrival_delay: -120 })]),
+    { predictedTime: '00:00:00', delay: -120, status: 'EARLY' },
+  ],
+  ['the stop headsign first', { stop_headsign: 'Harbour' }, null, { headsign: 'Harbour' }],
+  [
+    'an empty stop headsign gives the trip headsign',
+    { stop_headsign: '' },
+    null,
+    { headsign: 'Downtown' },
+  ],
+  [
+    'no headsign and no route',
+    { trip_headsign: null, route_id: undefined },
+    null,
+    { headsign: 'Route ', routeId: '' },
+  ],
+];
+
+/** Stop times built from trip updates: [label, instant, zone (default the agency's), arrival, departure]. */
+export type StopTimeCase = [
+  label: string,
+  instantMs: number,
+  zone: string | undefined,
+  arrival: string,
+  departure: string,
+];
+
+export const BUILT_STOP_TIME_CASES: StopTimeCase[] = [
+  // 14:05:30 on 15 July 2026 in Toronto (EDT); +120 s and +150 s.
+  [
+    'summer afternoon, agency clock',
+    Date.UTC(2026, 6, 15, 18, 5, 30),
+    undefined,
+    '14:07:30',
+    '14:08:00',
+  ],
+  [
+    'winter evening, agency clock',
+    Date.UTC(2026, 0, 21, 4, 10, 0),
+    undefined,
+    '23:12:00',
+    '23:12:30',
+  ],
+  [
+    'across midnight, agency clock',
+    Date.UTC(2026, 0, 21, 4, 58, 0),
+    undefined,
+    '00:00:00',
+    '00:00:30',
+  ],
+  [
+    'the zone given explicitly',
+    Date.UTC(2026, 6, 15, 18, 5, 30),
+    'Asia/Tokyo',
+    '03:07:30',
+    '03:08:00',
+  ],
+];

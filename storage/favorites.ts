@@ -1,0 +1,224 @@
+import { now } from '@/platform/clock';
+import { keyValueStore } from '@/platform/keyValueStore';
+import type { Route } from '@/data/routeQueries';
+import type { Stop } from '@/data/stopQueries';
+
+import { KeyedQueue } from './keyedQueue';
+
+export const FAVORITE_STOPS_KEY = '@lumaro:favorite_stops';
+export const FAVORITE_ROUTES_KEY = '@lumaro:favorite_routes';
+export const RECENT_STOPS_KEY = '@lumaro:recent_stops';
+export const RECENT_ROUTES_KEY = '@lumaro:recent_routes';
+
+/** How many recent stops or routes are kept. */
+export const RECENT_LIMIT = 10;
+
+/** A stored copy of every field handed in, plus when it was added (ms since the epoch). */
+export type Saved<T> = T & { dateAdded: number };
+export type FavoriteStop = Saved<Stop>;
+export type FavoriteRoute = Saved<Route>;
+
+// Every operation reads the whole list and writes it back with a wait in between; one queue
+// per key keeps two overlapping changes (a second star pressed mid-write) from losing either.
+const queue = new KeyedQueue();
+
+async function readList<T>(key: string): Promise<Saved<T>[]> {
+  const text = await keyValueStore.getItem(key);
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error(`Stored list under ${key} is not a list`);
+  return parsed as Saved<T>[];
+}
+
+async function writeList<T>(key: string, list: readonly Saved<T>[]): Promise<void> {
+  await keyValueStore.setItem(key, JSON.stringify(list));
+}
+
+/** The list, or an empty one (after logging) when it cannot be read. */
+async function loadList<T>(key: string, failure: string): Promise<Saved<T>[]> {
+  try {
+    return await readList<T>(key);
+  } catch (error) {
+    console.error(failure, error);
+    return [];
+  }
+}
+
+type IdOf<T> = (item: T) => string | undefined;
+
+const stopId: IdOf<Partial<Stop> | null> = (item) => item?.stop_id;
+const routeId: IdOf<Partial<Route> | null> = (item) => item?.route_id;
+
+function addFavorite<T extends object>(
+  key: string,
+  item: T,
+  idOf: IdOf<T | null>,
+  loadFailure: string,
+  saveFailure: string,
+) {
+  return queue.run(key, async () => {
+    try {
+      const list = await loadList<T>(key, loadFailure);
+      const id = idOf(item);
+      const index = list.findIndex((saved) => idOf(saved) === id);
+      if (index >= 0) list[index] = { ...item, dateAdded: list[index].dateAdded };
+      else list.push({ ...item, dateAdded: now() });
+      await writeList(key, list);
+    } catch (error) {
+      console.error(saveFailure, error);
+    }
+  });
+}
+
+function removeFavorite<T extends object>(
+  key: string,
+  id: string,
+  idOf: IdOf<T | null>,
+  failure: string,
+) {
+  return queue.run(key, async () => {
+    try {
+      // A list that cannot be read is left as it is rather than overwritten.
+      const list = await readList<T>(key);
+      await writeList(
+        key,
+        list.filter((saved) => idOf(saved) !== id),
+      );
+    } catch (error) {
+      console.error(failure, error);
+    }
+  });
+}
+
+function isFavorite<T extends object>(
+  key: string,
+  id: string,
+  idOf: IdOf<T | null>,
+  failure: string,
+) {
+  return queue.run(key, async () => {
+    try {
+      return (await readList<T>(key)).some((saved) => idOf(saved) === id);
+    } catch (error) {
+      console.error(failure, error);
+      return false;
+    }
+  });
+}
+
+function addRecent<T extends object>(
+  key: string,
+  item: T,
+  idOf: IdOf<T | null>,
+  loadFailure: string,
+  failure: string,
+) {
+  return queue.run(key, async () => {
+    try {
+      const id = idOf(item);
+      const list = (await loadList<T>(key, loadFailure)).filter((saved) => idOf(saved) !== id);
+      await writeList(key, [{ ...item, dateAdded: now() }, ...list].slice(0, RECENT_LIMIT));
+    } catch (error) {
+      console.error(failure, error);
+    }
+  });
+}
+
+export function getFavoriteStops(): Promise<FavoriteStop[]> {
+  return queue.run(FAVORITE_STOPS_KEY, () =>
+    loadList<Stop>(FAVORITE_STOPS_KEY, 'Failed to load favorite stops:'),
+  );
+}
+
+/** Adds the stop, or refreshes its record in place keeping the first `dateAdded`. */
+export function addFavoriteStop<S extends Stop>(stop: S): Promise<void> {
+  return addFavorite<S>(
+    FAVORITE_STOPS_KEY,
+    stop,
+    stopId,
+    'Failed to load favorite stops:',
+    'Failed to save favorite stops:',
+  );
+}
+
+export function removeFavoriteStop(id: string): Promise<void> {
+  return removeFavorite<Stop>(
+    FAVORITE_STOPS_KEY,
+    id,
+    stopId,
+    `Failed to remove stop ${id} from favorites:`,
+  );
+}
+
+export function isStopFavorite(id: string): Promise<boolean> {
+  return isFavorite<Stop>(FAVORITE_STOPS_KEY, id, stopId, 'Failed to check if stop is favorite:');
+}
+
+export function getFavoriteRoutes(): Promise<FavoriteRoute[]> {
+  return queue.run(FAVORITE_ROUTES_KEY, () =>
+    loadList<Route>(FAVORITE_ROUTES_KEY, 'Failed to load favorite routes:'),
+  );
+}
+
+/** Adds the route, or refreshes its record in place keeping the first `dateAdded`. */
+export function addFavoriteRoute<R extends Route>(route: R): Promise<void> {
+  return addFavorite<R>(
+    FAVORITE_ROUTES_KEY,
+    route,
+    routeId,
+    'Failed to load favorite routes:',
+    `Failed to add route ${route?.route_id} to favorites:`,
+  );
+}
+
+export function removeFavoriteRoute(id: string): Promise<void> {
+  return removeFavorite<Route>(
+    FAVORITE_ROUTES_KEY,
+    id,
+    routeId,
+    `Failed to remove route ${id} from favorites:`,
+  );
+}
+
+export function isRouteFavorite(id: string): Promise<boolean> {
+  return isFavorite<Route>(
+    FAVORITE_ROUTES_KEY,
+    id,
+    routeId,
+    'Failed to check if route is favorite:',
+  );
+}
+
+export function getRecentStops(): Promise<Saved<Stop>[]> {
+  return queue.run(RECENT_STOPS_KEY, () =>
+    loadList<Stop>(RECENT_STOPS_KEY, 'Failed to load recent stops:'),
+  );
+}
+
+/** Puts the stop at the front of the recents, with a new `dateAdded`; keeps 10. */
+export function addRecentStop<S extends Stop>(stop: S): Promise<void> {
+  return addRecent<S>(
+    RECENT_STOPS_KEY,
+    stop,
+    stopId,
+    'Failed to load recent stops:',
+    'Failed to add recent stop:',
+  );
+}
+
+export function getRecentRoutes(): Promise<Saved<Route>[]> {
+  return queue.run(RECENT_ROUTES_KEY, () =>
+    loadList<Route>(RECENT_ROUTES_KEY, 'Failed to load recent routes:'),
+  );
+}
+
+/** Puts the route at the front of the recents, with a new `dateAdded`; keeps 10. */
+export function addRecentRoute<R extends Route>(route: R): Promise<void> {
+  return addRecent<R>(
+    RECENT_ROUTES_KEY,
+    route,
+    routeId,
+    'Failed to load recent routes:',
+    'Failed to add recent route:',
+  );
+}
