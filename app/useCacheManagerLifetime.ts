@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { cacheManager } from '@/data/cacheManager';
+
 /**
  * Ties the cache manager to the root layout's lifetime: initialise and start the
  * background prefetch when the layout first shows, clean up when it closes.
@@ -7,7 +9,8 @@ import { useEffect } from 'react';
  */
 export function useCacheManagerLifetime(): void {
   useEffect(() => {
-    // The cache manager hooks in here.
-    return undefined;
+    void cacheManager.initialize();
+    void cacheManager.prefetchOfflineData();
+    return () => cacheManager.cleanup();
   }, []);
 }

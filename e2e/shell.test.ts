@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, openRider, type RiderContext, screenshot } from './support/browser';
+import {
+  BASE_URL,
+  launchBrowser,
+  openRider,
+  type RiderContext,
+  screenshot,
+} from './support/browser';
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
@@ -12,15 +18,18 @@ const rgb = (hex: string) => {
 
 async function backgroundOf(page: Page, text: string, levels: number): Promise<string> {
   // Walks up from a visible text to the element that paints the bar behind it.
-  return page.getByText(text, { exact: true }).first().evaluate((element, max) => {
-    let node: Element | null = element;
-    for (let i = 0; node && i < max; i++) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      node = node.parentElement;
-    }
-    return 'none';
-  }, levels);
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((element, max) => {
+      let node: Element | null = element;
+      for (let i = 0; node && i < max; i++) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        node = node.parentElement;
+      }
+      return 'none';
+    }, levels);
 }
 
 /** Presses Next and waits until the pager has settled on the following page. */

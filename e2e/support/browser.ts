@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { findChromium } from './chromium';
 
@@ -43,7 +49,10 @@ export interface RiderOptions extends BrowserContextOptions {
 }
 
 /** A fresh browser profile at phone size whose requests may only reach loopback. */
-export async function openRider(browser: Browser, options: RiderOptions = {}): Promise<RiderContext> {
+export async function openRider(
+  browser: Browser,
+  options: RiderOptions = {},
+): Promise<RiderContext> {
   const { pinClock = true, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -71,9 +80,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Reads a computed colour of the first element matching the selector as rgb(). */
-export async function computedColor(page: Page, selector: string, property: string): Promise<string> {
-  return page.locator(selector).first().evaluate(
-    (element, prop) => getComputedStyle(element).getPropertyValue(prop),
-    property,
-  );
+export async function computedColor(
+  page: Page,
+  selector: string,
+  property: string,
+): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, prop) => getComputedStyle(element).getPropertyValue(prop), property);
 }

@@ -25,7 +25,12 @@ export async function startE2eStack(clock = DEFAULT_E2E_CLOCK): Promise<E2eStack
   try {
     await seedSampleNetwork(stack.db, { now: new Date(clock) });
     await stack.reloadCatalog();
-    const feeds = await startFeedServer({ db: stack.db, host: '127.0.0.1', port: 0, now: clockStartingAt(clock) });
+    const feeds = await startFeedServer({
+      db: stack.db,
+      host: '127.0.0.1',
+      port: 0,
+      now: clockStartingAt(clock),
+    });
     return {
       supabaseUrl: stack.url,
       anonKey: stack.anonKey,

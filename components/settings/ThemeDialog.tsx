@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { ThemeMode, useTheme, type LoadedThemeMode } from '@/theme';
+
+const CHOICES: { label: string; value: ThemeMode }[] = [
+  { label: 'System Default', value: ThemeMode.SYSTEM },
+  { label: 'Light', value: ThemeMode.LIGHT },
+  { label: 'Dark', value: ThemeMode.DARK },
+];
+
+interface ThemeDialogProps {
+  visible: boolean;
+  mode: LoadedThemeMode;
+  onChoose: (mode: ThemeMode) => void;
+  onDismiss: () => void;
+}
+
+export function ThemeDialog({ visible, mode, onChoose, onDismiss }: ThemeDialogProps) {
+  const { colors } = useTheme();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: colors.surface }}>
+        <Dialog.Title>Choose Theme</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <RadioButton.Group value={mode} onValueChange={(value) => onChoose(value as ThemeMode)}>
+            {CHOICES.map((choice) => (
+              <TouchableRipple
+                key={choice.value}
+                onPress={() => onChoose(choice.value)}
+                accessibilityRole="radio"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ checked: mode === choice.value }}
+              >
+                <View style={styles.row}>
+                  <RadioButton value={choice.value} />
+                  <Text variant="bodyLarge">{choice.label}</Text>
+                </View>
+              </TouchableRipple>
+            ))}
+          </RadioButton.Group>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="contained" onPress={onDismiss}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { maxHeight: 300, paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+});
