@@ -14,7 +14,7 @@ async function inStore<T>(
 ): Promise<T> {
   return page.evaluate(
     ({ database, store, mode, entries }) =>
-      new Promise((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         const request = indexedDB.open(database);
         request.onupgradeneeded = () => request.result.createObjectStore(store);
         request.onerror = () => reject(request.error);
