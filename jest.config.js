@@ -50,8 +50,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Database-backed tests: a fresh clone builds the migrated template first, and CI machines are busy.
-      testTimeout: 60000,
+      setupFilesAfterEnv: ['<rootDir>/server/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/{server,supabase}/**/*.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

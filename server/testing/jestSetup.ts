@@ -1,0 +1,2 @@
+// Database-backed tests: a fresh clone builds the migrated template first, and CI machines are busy.
+jest.setTimeout(60_000);
