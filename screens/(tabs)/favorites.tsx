@@ -1,5 +1,3 @@
-import { ScreenLayout } from '@/components/ScreenLayout';
+import { FavoritesScreen } from '@/components/favorites/FavoritesScreen';
 
-export default function FavoritesScreen() {
-  return <ScreenLayout title="Favorites" scrollable={false}>{null}</ScreenLayout>;
-}
+export default FavoritesScreen;

@@ -1,5 +1,3 @@
-import { ScreenLayout } from '@/components/ScreenLayout';
+import { RoutesScreen } from '@/components/routes/RoutesScreen';
 
-export default function RoutesScreen() {
-  return <ScreenLayout title="Routes" scrollable={false}>{null}</ScreenLayout>;
-}
+export default RoutesScreen;

@@ -1,5 +1,3 @@
-import { ScreenLayout } from '@/components/ScreenLayout';
+import { StopsScreen } from '@/components/stops/StopsScreen';
 
-export default function StopsScreen() {
-  return <ScreenLayout title="Stops" scrollable={false}>{null}</ScreenLayout>;
-}
+export default StopsScreen;

@@ -1,0 +1,86 @@
+import { getRouteTypeIcon } from '../getRouteTypeIcon';
+import { getStopTypeIcon } from '../getStopTypeIcon';
+import { formatDistance } from '../formatDistance';
+import { routeDisplayName, splitRouteName } from '../routeName';
+
+describe('splitRouteName', () => {
+  it.each([
+    ['Westmere ~ Union Station ~ Eastgate', 'Westmere', ['Union Station', 'Eastgate']],
+    ['Union Station > Northfield > Airport', 'Union Station', ['Northfield', 'Airport']],
+    ['Beacon Heights < Foxhollow', 'Beacon Heights', ['Foxhollow']],
+    ['Old Mill < Corvale Centre > Greenwood', 'Old Mill', ['Corvale Centre', 'Greenwood']],
+    ['Lakeview ~ Stonebridge > Fairhaven', 'Lakeview', ['Stonebridge', 'Fairhaven']],
+    ['A~B', 'A', ['B']],
+    ['  A  ~~  B  ', 'A', ['B']],
+    // A single piece left after splitting keeps the text exactly as it came.
+    ['Riverside ~   ', 'Riverside ~   ', []],
+    ['~ Riverside', '~ Riverside', []],
+    ['Cedar Hill', 'Cedar Hill', []],
+    ['  Cedar Hill  ', '  Cedar Hill  ', []],
+    ['~', '~', []],
+    ['', '', []],
+  ])('%j → %j %j', (name, mainName, directions) => {
+    expect(splitRouteName(name)).toEqual({ mainName, directions });
+  });
+
+  it.each([
+    [{ route_short_name: '14', route_long_name: '' }, '14'],
+    [{ route_short_name: '14', route_long_name: null }, '14'],
+    [{ route_short_name: '', route_long_name: 'Harbour Loop' }, 'Harbour Loop'],
+    [
+      { route_short_name: '5', route_long_name: 'Harbourfront ~ Corvale Centre' },
+      'Harbourfront ~ Corvale Centre',
+    ],
+  ])('a card names %j %j', (route, name) => {
+    expect(routeDisplayName(route)).toBe(name);
+  });
+});
+
+describe('mode glyphs', () => {
+  it.each([
+    [0, 'train'],
+    [1, 'subway'],
+    [2, 'tram'],
+    [3, 'bus'],
+    [4, 'ferry'],
+    [5, 'train-car'],
+    [6, 'gondola'],
+    [7, 'car-convertible'],
+    [9, 'bus'],
+    [700, 'bus'],
+    [-1, 'bus'],
+    [null, 'bus'],
+    [undefined, 'bus'],
+  ])('route_type %p shows %p', (type, glyph) => {
+    expect(getRouteTypeIcon(type)).toBe(glyph);
+  });
+
+  it.each([
+    [1, 'subway-variant'],
+    [2, 'train-car'],
+    [3, 'escalator'],
+    [4, 'elevator'],
+    [0, 'bus-stop'],
+    [null, 'bus-stop'],
+    [undefined, 'bus-stop'],
+    [7, 'bus-stop'],
+  ])('location_type %p shows %p', (type, glyph) => {
+    expect(getStopTypeIcon(type)).toBe(glyph);
+  });
+});
+
+describe('formatDistance', () => {
+  it.each([
+    [0, '0m away'],
+    [250, '250m away'],
+    [249.5, '250m away'],
+    [999, '999m away'],
+    // Tested before rounding: just under 1 km stays in metres.
+    [999.6, '1000m away'],
+    [1000, '1.0km away'],
+    [1500, '1.5km away'],
+    [12345, '12.3km away'],
+  ])('%p metres read %p', (metres, text) => {
+    expect(formatDistance(metres)).toBe(text);
+  });
+});

@@ -1,0 +1,134 @@
+import { aRoute } from '@/components/testing/transitFixtures';
+import type { Route } from '@/data/routeQueries';
+
+import { leadingNumber, routePassesFilter, visibleRoutes, type RouteFilter } from '../routeFilters';
+import { routesContent } from '../useRoutesScreen';
+
+const bus = (short: string, long = '') =>
+  aRoute({ route_id: short, route_short_name: short, route_long_name: long, route_type: 3 });
+const rail = (short: string, type = 0) => ({ ...bus(short), route_type: type });
+
+const network = [
+  bus('250', 'Union Station ~ Stonebridge'),
+  bus('250A'),
+  bus(' 299'),
+  rail('222', 2),
+  rail('201', 0),
+  bus('N250'),
+  bus('601'),
+  bus('699'),
+  bus('700'),
+  bus('195'),
+  bus('85', 'Lakeview ~ Highway 95 Park & Ride'),
+  rail('1'),
+].map((route) => ({ ...route, shapes: [] }));
+
+const shown = (filter: RouteFilter, searchText = '', favoriteRoutes: Route[] = []) =>
+  visibleRoutes({ routes: network, favoriteRoutes, filter, searchText }).map(
+    (route) => route.route_short_name,
+  );
+
+describe('leadingNumber', () => {
+  it.each([
+    ['250', 250],
+    ['250A', 250],
+    ['  42x', 42],
+    ['N250', null],
+    ['', null],
+    ['+5', null],
+    [null, null],
+  ])('%j → %p', (name, number) => {
+    expect(leadingNumber(name)).toBe(number);
+  });
+});
+
+describe('route filters', () => {
+  it.each<[RouteFilter, string[]]>([
+    ['200s', ['250', '250A', ' 299']],
+    ['600s', ['601', '699']],
+    ['rail', ['201', '1']],
+    ['bus', ['250', '250A', ' 299', 'N250', '601', '699', '700', '195', '85']],
+    ['all', network.map((route) => route.route_short_name)],
+  ])('%s selects %j, in load order', (filter, names) => {
+    expect(shown(filter)).toEqual(names);
+  });
+
+  it('lists a route_type 2 route only under "All"', () => {
+    const tram = rail('222', 2);
+    const passes = (['200s', '600s', 'rail', 'bus', 'all'] as RouteFilter[]).filter((filter) =>
+      routePassesFilter(tram, filter),
+    );
+    expect(passes).toEqual(['all']);
+  });
+
+  it.each([
+    ['95', ['195', '85']],
+    ['STONE', ['250']],
+    ['   ', network.map((route) => route.route_short_name)],
+    [' 250', []],
+    [' 299', [' 299']],
+  ])('search %j under "All" shows %j', (text, names) => {
+    expect(shown('all', text)).toEqual(names);
+  });
+
+  it('"Starred" lists favourites in stored order, current records first, gone ones from the store', () => {
+    const stored = [
+      { ...bus('700'), route_long_name: 'Old name' },
+      { ...bus('999', 'Retired ~ Line'), shapes: [{ shape_id: 'x' }] } as unknown as Route,
+      bus('250'),
+    ];
+    const starred = visibleRoutes({
+      routes: network,
+      favoriteRoutes: stored,
+      filter: 'starred',
+      searchText: '',
+    });
+    expect(
+      starred.map((route) => [route.route_short_name, route.route_long_name, route.shapes]),
+    ).toEqual([
+      ['700', '', []],
+      ['999', 'Retired ~ Line', []],
+      ['250', 'Union Station ~ Stonebridge', []],
+    ]);
+    expect(shown('starred', 'retired', stored)).toEqual(['999']);
+  });
+});
+
+describe('routesContent', () => {
+  const base = {
+    loading: false,
+    error: null,
+    filter: 'all' as RouteFilter,
+    favoriteCount: 0,
+    visibleCount: 3,
+    searchText: '',
+  };
+  it.each([
+    ['loading wins', { loading: true, error: 'x' }, { kind: 'loading' }],
+    [
+      'then the error',
+      { error: 'Failed to load routes. Please try again.' },
+      { kind: 'error', message: 'Failed to load routes. Please try again.' },
+    ],
+    [
+      'no favourites even with a search',
+      { filter: 'starred', visibleCount: 0, searchText: '95' },
+      { kind: 'noFavorites' },
+    ],
+    [
+      'an empty filter',
+      { visibleCount: 0 },
+      { kind: 'empty', message: 'No routes available for the selected filter.' },
+    ],
+    [
+      'spaces count as a search',
+      { visibleCount: 0, searchText: ' ' },
+      { kind: 'empty', message: 'No routes match " ". Try a different search or filter.' },
+    ],
+    ['the list', {}, { kind: 'list' }],
+  ])('%s', (_case, input, content) => {
+    expect(routesContent({ ...base, ...input } as Parameters<typeof routesContent>[0])).toEqual(
+      content,
+    );
+  });
+});
