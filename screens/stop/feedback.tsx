@@ -1,5 +1,14 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function StopFeedbackScreen() {
-  return <View style={{ flex: 1 }} />;
+import { StopFeedbackScreen } from '@/components/stopFeedback/StopFeedbackScreen';
+
+function single(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export default function StopFeedbackRoute() {
+  const params = useLocalSearchParams<{ stopId?: string; stopName?: string }>();
+  return (
+    <StopFeedbackScreen stopId={single(params.stopId) ?? ''} stopName={single(params.stopName)} />
+  );
 }

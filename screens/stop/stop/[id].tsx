@@ -1,22 +1,13 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function StopDetailsScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  const { colors } = useTheme();
-  return (
-    <View style={{ flex: 1 }}>
-      <Stack.Screen
-        options={{
-          headerTitle: () => (
-            <View>
-              <Text style={{ color: colors.onPrimary, fontWeight: 'bold' }}>Upcoming Trips</Text>
-              <Text style={{ color: colors.onPrimary }}>{`Stop ${id ?? ''}`}</Text>
-            </View>
-          ),
-        }}
-      />
-    </View>
-  );
+import { StopDetailsScreen } from '@/components/stopDetails/StopDetailsScreen';
+
+/** A parameter counts only when it is a single, non-empty text. */
+function single(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export default function StopDetailsRoute() {
+  const params = useLocalSearchParams<{ id?: string; routeId?: string }>();
+  return <StopDetailsScreen stopId={single(params.id)} routeId={single(params.routeId)} />;
 }

@@ -1,0 +1,265 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { createCardStyles } from '@/components/cardStyles';
+import { CARD_RULE, INFO_CHIP_TINT } from '@/components/cardChrome';
+import type { GlyphName } from '@/components/glyph';
+import { borderRadius, spacing } from '@/components/tokens';
+import type { Trip } from '@/data/scheduleQueries';
+import type { VehiclePositionRecord } from '@/realtime/feedService';
+import type { StopPrediction } from '@/realtime/predictions';
+import { useTheme } from '@/theme';
+
+import {
+  ACCESSIBILITY_CHIPS,
+  cardTimeText,
+  headerGlyph,
+  headerRoles,
+  showsDistance,
+  statusChip,
+  type StatusChipLook,
+} from './predictionCardLook';
+import { VehicleInfoPanel } from './VehicleInfoPanel';
+
+export interface VehicleTextOperations {
+  formatSpeed: (speedMs: number | null | undefined) => string;
+  getOccupancyText: (status: VehiclePositionRecord['occupancy_status'] | number) => string;
+  getCongestionText: (level: VehiclePositionRecord['congestion_level'] | number) => string;
+}
+
+/** What the stop details screen hands every card to turn times, trips and vehicles into text. */
+export interface PredictionOperations extends VehicleTextOperations {
+  getMinutesUntil: (clockText: string | null | undefined) => number | null;
+  formatMinutesUntil: (minutes: number | null) => string;
+  getTimeSinceUpdate: (prediction: StopPrediction) => string;
+  getVehicleDistance: (tripId: string) => string;
+  getVehicleForTrip: (tripId: string) => VehiclePositionRecord | null;
+  toggleExpanded: (tripId: string) => void;
+  /** Opens the map on the trip's vehicle; no map button without it. */
+  onMapIconPress?: (routeId: string, tripId: string) => void;
+}
+
+export interface PredictionCardProps extends PredictionOperations {
+  prediction: StopPrediction;
+  expanded: boolean;
+  staticTripDetails?: Trip | null;
+}
+
+function Chip({
+  look,
+  bordered = false,
+  testID,
+}: {
+  look: StatusChipLook;
+  bordered?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={[
+        styles.markChip,
+        { backgroundColor: look.background },
+        bordered && { borderWidth: 1, borderColor: look.color },
+      ]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={look.glyph} size={14} color={look.color} />
+      <Text style={[styles.markChipText, { color: look.color }]}>{look.label}</Text>
+    </View>
+  );
+}
+
+function InfoChip({ glyph, text, color }: { glyph: GlyphName; text: string; color: string }) {
+  return (
+    <View style={styles.infoChip}>
+      <MaterialCommunityIcons name={glyph} size={14} color={color} />
+      <Text style={[styles.infoChipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const hasCoordinate = (value: number | undefined) => value !== undefined && value !== 0;
+
+/** One departure: route and time on a status-coloured header, details below, the vehicle on a tap. */
+export const PredictionCard = memo(function PredictionCard({
+  prediction,
+  expanded,
+  staticTripDetails,
+  ...operations
+}: PredictionCardProps) {
+  const { colors } = useTheme();
+  const cards = useMemo(() => createCardStyles(colors), [colors]);
+  const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
+
+  const minutes = operations.getMinutesUntil(predictedTime);
+  const timeText = cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
+  const roles = headerRoles(status, minutes);
+  const foreground = colors[roles.foreground];
+  const vehicle = operations.getVehicleForTrip(tripId);
+  const distanceText = operations.getVehicleDistance(tripId);
+  const position = vehicle?.position;
+  const showMap =
+    Boolean(routeId && tripId && operations.onMapIconPress) &&
+    status !== 'SCHEDULED' &&
+    hasCoordinate(position?.latitude) &&
+    hasCoordinate(position?.longitude);
+  const chip = statusChip(status, prediction.delay);
+  const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
+  const hasFooter = status !== 'CANCELLED';
+
+  return (
+    <View style={cards.card} testID={`prediction-card-${tripId}`}>
+      <View
+        style={[styles.header, { backgroundColor: colors[roles.background] }]}
+        testID="prediction-card-header"
+      >
+        <View style={styles.headerLeft}>
+          <MaterialCommunityIcons name={headerGlyph(predictedTime)} size={20} color={foreground} />
+          <Text variant="titleMedium" style={[styles.headerText, { color: foreground }]}>
+            {`${routeId} • ${timeText}`}
+          </Text>
+        </View>
+        {showMap ? (
+          <IconButton
+            icon="map-outline"
+            iconColor={foreground}
+            size={22}
+            style={styles.mapButton}
+            onPress={() => operations.onMapIconPress?.(routeId, tripId)}
+            accessibilityLabel={`Show the route ${routeId} bus on the map`}
+          />
+        ) : null}
+      </View>
+
+      <Pressable
+        onPress={() => operations.toggleExpanded(tripId)}
+        android_ripple={{ color: CARD_RULE }}
+        accessibilityRole="button"
+        aria-expanded={expanded}
+        accessibilityHint={expanded ? 'Hides the vehicle details' : 'Shows the vehicle details'}
+        style={styles.body}
+      >
+        <View style={styles.bodyContent}>
+          <Text
+            variant="titleSmall"
+            numberOfLines={1}
+            style={[styles.headsign, { color: colors.onSurface }]}
+          >
+            {headsign}
+          </Text>
+          <View style={styles.chipRow}>
+            <InfoChip
+              glyph="clock-outline"
+              text={scheduledTime ? scheduledTime.slice(0, 5) : '--:--'}
+              color={colors.onSurfaceVariant}
+            />
+            {showsDistance(status, minutes, predictedTime, distanceText) ? (
+              <InfoChip
+                glyph="map-marker-distance"
+                text={distanceText}
+                color={colors.onSurfaceVariant}
+              />
+            ) : null}
+          </View>
+          {staticTripDetails?.wheelchair_accessible === 1 ||
+          staticTripDetails?.bikes_allowed === 1 ? (
+            <View style={styles.chipRow}>
+              {staticTripDetails.wheelchair_accessible === 1 ? (
+                <Chip look={ACCESSIBILITY_CHIPS.wheelchair} bordered />
+              ) : null}
+              {staticTripDetails.bikes_allowed === 1 ? (
+                <Chip look={ACCESSIBILITY_CHIPS.bikes} bordered />
+              ) : null}
+            </View>
+          ) : null}
+          {hasFooter ? (
+            <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
+              <View style={styles.footerLeft}>
+                <MaterialCommunityIcons
+                  name={status === 'SCHEDULED' ? 'calendar-clock' : 'update'}
+                  size={14}
+                  color={colors.onSurfaceVariant}
+                />
+                <Text
+                  variant="bodySmall"
+                  style={[styles.footerText, { color: colors.onSurfaceVariant }]}
+                >
+                  {status === 'SCHEDULED' ? 'Scheduled' : operations.getTimeSinceUpdate(prediction)}
+                </Text>
+              </View>
+              {chip ? <Chip look={chip} testID="status-chip" /> : null}
+            </View>
+          ) : null}
+        </View>
+        <MaterialCommunityIcons
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={colors.onSurfaceVariant}
+        />
+      </Pressable>
+
+      {expanded ? (
+        <VehicleInfoPanel
+          vehicle={vehicle}
+          vehicleDistanceText={distanceText}
+          formatSpeed={operations.formatSpeed}
+          getOccupancyText={operations.getOccupancyText}
+          getCongestionText={operations.getCongestionText}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    minHeight: 44,
+  },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  headerText: { marginLeft: spacing.sm, fontWeight: 'bold' },
+  mapButton: { margin: 0 },
+  body: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  bodyContent: { flex: 1, marginRight: spacing.sm },
+  headsign: { fontWeight: '600', letterSpacing: 0.3 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
+  infoChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: INFO_CHIP_TINT,
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
+  infoChipText: { marginLeft: spacing.xs, fontSize: 12, fontWeight: '500' },
+  markChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
+  markChipText: { marginLeft: spacing.xs, fontSize: 12, fontWeight: '600' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+    paddingTop: spacing.xs,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  footerLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  footerText: { marginLeft: spacing.xs },
+});

@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Stack } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+
+import { RouteFilterChips } from '@/components/RouteFilterChips';
+import { spacing } from '@/components/tokens';
+import { useTheme } from '@/theme';
+
+import { PredictionList } from './PredictionList';
+import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
+import { useStopDetails } from './useStopDetails';
+
+export interface StopDetailsScreenProps {
+  stopId: string | undefined;
+  /** Preselects this route in the filter. */
+  routeId?: string;
+}
+
+/** Leaves room under the last card for the floating feedback button. */
+const ROOM_FOR_FAB = 90;
+
+/** One stop's upcoming departures with their real-time status, refreshed every 30 seconds. */
+export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
+  const details = useStopDetails(stopId, routeId);
+  const { colors } = useTheme();
+  const { loading, refreshing, error, stop } = details;
+
+  if (loading && !refreshing) {
+    return (
+      <View style={[styles.centred, { backgroundColor: colors.background }]}>
+        <Stack.Screen
+          options={{ title: 'Loading Stop...', headerTitle: undefined, headerRight: undefined }}
+        />
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text variant="bodyLarge" style={[styles.centredText, { color: colors.onSurface }]}>
+          Loading stop information...
+        </Text>
+      </View>
+    );
+  }
+
+  if (error) {
+    return (
+      <View style={[styles.centred, { backgroundColor: colors.background }]}>
+        <Stack.Screen
+          options={{ title: 'Error', headerTitle: undefined, headerRight: undefined }}
+        />
+        <MaterialCommunityIcons name="alert-circle-outline" size={56} color={colors.error} />
+        <Text variant="titleMedium" style={[styles.errorTitle, { color: colors.error }]}>
+          Error loading stop data
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centredText, { color: colors.onSurface }]}>
+          {error}
+        </Text>
+      </View>
+    );
+  }
+
+  const stopName = stop?.stop_name || `Stop ${stopId ?? ''}`;
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Stack.Screen
+        options={{
+          title: stopName,
+          headerTitle: () => (
+            <View accessibilityRole="header">
+              <Text variant="titleMedium" style={[styles.headerTitle, { color: colors.onPrimary }]}>
+                Upcoming Trips
+              </Text>
+              <Text
+                variant="bodyMedium"
+                numberOfLines={1}
+                style={[styles.headerSubtitle, { color: colors.onPrimary }]}
+              >
+                {stopName}
+              </Text>
+            </View>
+          ),
+          headerRight: () => (
+            <IconButton
+              icon="map-marker-outline"
+              iconColor={colors.onPrimary}
+              onPress={details.openStopOnMap}
+              accessibilityLabel="Show this stop on the map"
+            />
+          ),
+        }}
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void details.onRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {details.showFeedbackSummary && details.feedbackSummary ? (
+          <StopFeedbackSummaryCard summary={details.feedbackSummary} />
+        ) : null}
+        <View style={styles.chips}>
+          <RouteFilterChips
+            stopRoutes={details.stopRoutes}
+            selectedRouteIds={details.selectedRouteIds}
+            onSelectRoute={details.setSelectedRouteIds}
+          />
+        </View>
+        <PredictionList
+          predictions={details.predictions}
+          filteredPredictions={details.filteredPredictions}
+          selectedRouteIds={details.selectedRouteIds}
+          selectedRouteServesStop={details.selectedRouteServesStop}
+          loading={loading && details.predictions.length === 0}
+          isRefreshing={refreshing}
+          error={error}
+          expandedTrips={details.expandedTrips}
+          staticTripDetailsMap={details.staticTripDetails}
+          onRefresh={() => void details.onRefresh()}
+          {...details.operations}
+        />
+      </ScrollView>
+      <FAB
+        icon="message-text-outline"
+        style={[styles.fab, { backgroundColor: colors.primary }]}
+        color={colors.onPrimary}
+        onPress={details.openFeedback}
+        accessibilityLabel="Give feedback about this stop"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  centredText: { marginTop: spacing.md, textAlign: 'center' },
+  errorTitle: { marginTop: spacing.md, fontWeight: 'bold', textAlign: 'center' },
+  headerTitle: { fontWeight: 'bold' },
+  headerSubtitle: { opacity: 0.9 },
+  content: { paddingVertical: spacing.sm, paddingBottom: ROOM_FOR_FAB },
+  chips: { paddingHorizontal: spacing.xs },
+  fab: { position: 'absolute', right: spacing.md, bottom: spacing.md },
+});

@@ -1,0 +1,217 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithTheme } from '@/components/testing/renderWithTheme';
+import type { Trip } from '@/data/scheduleQueries';
+import type { StopPrediction } from '@/realtime/predictions';
+import { darkTheme, lightTheme, type AppTheme } from '@/theme';
+
+import { PredictionCard, type PredictionOperations } from '../PredictionCard';
+import { MORNING, operationsAt, prediction, trip, vehicle } from '../testing/predictionFixtures';
+
+const LATE_EVENING = Date.parse('2026-06-17T23:50:00-04:00');
+
+function renderCard(
+  fields: Partial<StopPrediction> = {},
+  {
+    nowMs = MORNING,
+    withVehicle = true,
+    staticTripDetails,
+    expanded = false,
+    overrides = {},
+    theme = lightTheme,
+  }: {
+    nowMs?: number;
+    withVehicle?: boolean;
+    staticTripDetails?: Trip;
+    expanded?: boolean;
+    overrides?: Partial<PredictionOperations>;
+    theme?: AppTheme;
+  } = {},
+) {
+  const vehicles = new Map(withVehicle ? [['T1', vehicle()]] : []);
+  const operations = operationsAt(nowMs, vehicles, overrides);
+  renderWithTheme(
+    <PredictionCard
+      prediction={prediction(fields)}
+      expanded={expanded}
+      staticTripDetails={staticTripDetails}
+      {...operations}
+    />,
+    theme,
+  );
+  return operations;
+}
+
+const headerBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('prediction-card-header').props.style).backgroundColor;
+const glyphNames = () =>
+  screen.UNSAFE_root.findAll((node) => typeof node.props.name === 'string' && node.props.size).map(
+    (node) => node.props.name as string,
+  );
+
+describe('the header time text', () => {
+  it.each<[string, Partial<StopPrediction>, number, string]>([
+    ['6 minutes away', { predictedTime: '08:21:00' }, MORNING, '95 • In 6 min'],
+    ['due now', { predictedTime: '08:16:00' }, MORNING, '95 • Now'],
+    ['over an hour', { predictedTime: '09:16:00' }, MORNING, '95 • In 1 hr 1 min'],
+    ['after midnight, written 24:15', { predictedTime: '24:15:00' }, LATE_EVENING, '95 • 00:15'],
+    ['an unreadable time', { predictedTime: '8:00:xx' }, MORNING, '95 • Unknown'],
+  ])('%s', (_, fields, nowMs, text) => {
+    renderCard(fields, { nowMs });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows the clock time for a call more than a day away', () => {
+    renderCard({ predictedTime: '09:40:00' }, { overrides: { getMinutesUntil: () => 1500 } });
+    expect(screen.getByText('95 • 09:40')).toBeTruthy();
+  });
+
+  it('marks a 24:MM time with the midnight clock and gives it no distance chip', () => {
+    renderCard({ predictedTime: '24:15:00', scheduledTime: '24:15:00' }, { nowMs: LATE_EVENING });
+    expect(glyphNames()).toContain('clock-time-twelve-outline');
+    expect(screen.queryByText('400m away')).toBeNull();
+  });
+});
+
+describe('the header colours', () => {
+  const minutesAway = (m: number) => ({ getMinutesUntil: () => m });
+  it.each<[string, StopPrediction['status'], number, keyof AppTheme['colors'], AppTheme]>([
+    ['DELAYED 8 minutes away', 'DELAYED', 8, 'tertiaryContainer', lightTheme],
+    ['DELAYED 11 minutes away', 'DELAYED', 11, 'error', lightTheme],
+    ['EARLY', 'EARLY', 20, 'tertiary', lightTheme],
+    ['CANCELLED', 'CANCELLED', 20, 'outline', lightTheme],
+    ['CANCELLED 5 minutes away', 'CANCELLED', 5, 'tertiaryContainer', lightTheme],
+    ['a past call', 'ON_TIME', -4, 'tertiaryContainer', lightTheme],
+    ['SCHEDULED', 'SCHEDULED', 20, 'surfaceVariant', lightTheme],
+    ['ON_TIME', 'ON_TIME', 20, 'primary', lightTheme],
+    ['ON_TIME in the dark', 'ON_TIME', 20, 'primary', darkTheme],
+  ])('%s: %s', (_, status, minutes, role, theme) => {
+    renderCard({ status, delay: 120 }, { overrides: minutesAway(minutes), theme });
+    expect(headerBackground()).toBe(theme.colors[role]);
+  });
+
+  it.each<[StopPrediction['status'], keyof AppTheme['colors']]>([
+    ['DELAYED', 'onError'],
+    ['EARLY', 'onTertiary'],
+    ['ON_TIME', 'onPrimary'],
+  ])('keeps the %s header text readable in the dark (%s)', (status, role) => {
+    renderCard({ status, delay: 120 }, { overrides: minutesAway(20), theme: darkTheme });
+    const text = screen.getByText(/^95 • /);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(darkTheme.colors[role]);
+  });
+});
+
+describe('the body', () => {
+  it.each<[string, Partial<StopPrediction>, string | null]>([
+    ['DELAYED by 90 s', { status: 'DELAYED', delay: 90 }, 'Delayed 2 min'],
+    ['DELAYED by 150 s', { status: 'DELAYED', delay: 150 }, 'Delayed 3 min'],
+    ['EARLY by 150 s', { status: 'EARLY', delay: -150 }, 'Early 3 min'],
+    ['ON_TIME', { status: 'ON_TIME', delay: 30 }, 'On Time'],
+    ['SCHEDULED', { status: 'SCHEDULED', timestamp: 0, isRealTime: false }, null],
+    ['CANCELLED', { status: 'CANCELLED' }, null],
+  ])('status chip of %s', (_, fields, label) => {
+    renderCard(fields);
+    const chips = screen.queryAllByTestId('status-chip');
+    if (label === null) expect(chips).toHaveLength(0);
+    else expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('gives a live call its update age, a scheduled one "Scheduled", a cancelled one no footer', () => {
+    renderCard({ status: 'ON_TIME' });
+    // The vehicle reported 10 s ago, after the feed's 20 s old trip update.
+    expect(screen.getByText('Updated 10s ago')).toBeTruthy();
+    screen.unmount();
+
+    renderCard({ status: 'SCHEDULED', timestamp: 0 });
+    expect(screen.getByText('Scheduled')).toBeTruthy();
+    expect(glyphNames()).toContain('calendar-clock');
+    screen.unmount();
+
+    renderCard({ status: 'CANCELLED' });
+    expect(screen.queryByText(/Updated|Scheduled/)).toBeNull();
+    expect(screen.queryByText('400m away')).toBeNull();
+  });
+
+  it.each<[string, Partial<StopPrediction>, boolean]>([
+    ['a live call 15 minutes away', { predictedTime: '08:30:00' }, true],
+    ['a cancelled call', { status: 'CANCELLED' }, false],
+    ['a call due now', { predictedTime: '08:15:00' }, false],
+  ])('distance chip for %s', (_, fields, shown) => {
+    renderCard(fields);
+    expect(screen.queryByText('400m away') !== null).toBe(shown);
+  });
+
+  it('upper-cases the headsign, and stands in for a missing one and a missing time', () => {
+    renderCard({ headsign: 'Airport via Centre' });
+    expect(screen.getByText('AIRPORT VIA CENTRE')).toBeTruthy();
+    expect(screen.getByText('08:30')).toBeTruthy();
+    screen.unmount();
+    renderCard({ headsign: '', scheduledTime: '' });
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.getByText('--:--')).toBeTruthy();
+  });
+
+  it.each<[Partial<Trip> | undefined, string[]]>([
+    [{ wheelchair_accessible: 1, bikes_allowed: 1 }, ['Accessible', 'Bikes Allowed']],
+    [{ wheelchair_accessible: 1, bikes_allowed: 2 }, ['Accessible']],
+    [{ wheelchair_accessible: 0, bikes_allowed: 1 }, ['Bikes Allowed']],
+    [{ wheelchair_accessible: null, bikes_allowed: null }, []],
+    [undefined, []],
+  ])('trip marks %j show %j', (fields, marks) => {
+    renderCard({}, { staticTripDetails: fields ? trip(fields) : undefined });
+    const shown = ['Accessible', 'Bikes Allowed'].filter((mark) => screen.queryByText(mark));
+    expect(shown).toEqual(marks);
+  });
+});
+
+describe('the map button', () => {
+  const mapButton = () => screen.queryByLabelText('Show the route 95 bus on the map');
+
+  it('opens the map on the trip', () => {
+    const operations = renderCard();
+    fireEvent.press(mapButton()!);
+    expect(operations.onMapIconPress).toHaveBeenCalledWith('95', 'T1');
+  });
+
+  it.each<
+    [
+      string,
+      Partial<StopPrediction>,
+      { withVehicle?: boolean; overrides?: Partial<PredictionOperations> },
+    ]
+  >([
+    ['a scheduled call', { status: 'SCHEDULED' }, {}],
+    ['a trip without a vehicle', {}, { withVehicle: false }],
+    ['a call without a route', { routeId: '' }, {}],
+    ['no map operation', {}, { overrides: { onMapIconPress: undefined } }],
+    [
+      'a vehicle at latitude 0',
+      {},
+      {
+        overrides: {
+          getVehicleForTrip: () => vehicle({ position: { latitude: 0, longitude: -75.7 } }),
+        },
+      },
+    ],
+  ])('is left out for %s', (_, fields, options) => {
+    renderCard(fields, options);
+    expect(screen.queryByLabelText(/on the map$/)).toBeNull();
+  });
+});
+
+describe('expansion', () => {
+  it('toggles on a tap of the body and shows the vehicle panel when open', () => {
+    const operations = renderCard({}, { expanded: false });
+    expect(screen.queryByText('Vehicle Details')).toBeNull();
+    expect(glyphNames()).toContain('chevron-down');
+    fireEvent.press(screen.getByRole('button', { expanded: false }));
+    expect(operations.toggleExpanded).toHaveBeenCalledWith('T1');
+    screen.unmount();
+
+    renderCard({}, { expanded: true });
+    expect(screen.getByText('Vehicle Details')).toBeTruthy();
+    expect(screen.getByText('40123')).toBeTruthy();
+    expect(glyphNames()).toContain('chevron-up');
+  });
+});

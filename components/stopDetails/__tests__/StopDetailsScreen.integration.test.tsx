@@ -1,0 +1,321 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
+   build settings point at the test stack and its feed simulator. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  installBackendFetch,
+  pointAppAtBackend,
+  type BackendTraffic,
+} from '@/data/testing/backendTestSupport';
+import { lightTheme } from '@/theme';
+
+import { unit } from '../../../server/feeds/determinism';
+import { runKey } from '../../../server/feeds/serviceModel';
+import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
+import {
+  R1_UNDER_WAY_BEFORE_B,
+  SERVICE_DATE,
+  STOP_DETAILS_CLOCK,
+  STOP_DETAILS_NETWORK,
+} from '../testing/stopDetailsNetwork';
+
+jest.setTimeout(60_000);
+
+// The feed simulator's draws are fixed by trip and date: cancel the under-way R1 run with the
+// lowest draw and make the next-lowest of the others skip its middle stop, B.
+const draws = R1_UNDER_WAY_BEFORE_B.map((tripId) => {
+  const key = runKey(tripId, SERVICE_DATE);
+  return { tripId, cancel: unit(key, 'cancel'), skip: unit(key, 'skip') };
+});
+const CANCELLED = [...draws].sort((a, b) => a.cancel - b.cancel)[0];
+const cancelledShare = CANCELLED.cancel + 1e-9;
+const SKIPPING = draws.filter((d) => d.cancel >= cancelledShare).sort((a, b) => a.skip - b.skip)[0];
+const MODEL = { cancelledShare, skippedStopShare: SKIPPING.skip + 1e-9 };
+
+let stack: StopDetailsStack;
+let traffic: BackendTraffic;
+let StopDetailsRoute: () => ReactElement;
+let cache: typeof import('@/data/dataCache').dataCache;
+
+beforeAll(async () => {
+  stack = await startStopDetailsStack(STOP_DETAILS_NETWORK, STOP_DETAILS_CLOCK, MODEL);
+  pointAppAtBackend(stack.url, stack.anonKey);
+  process.env.EXPO_PUBLIC_LUMARO_API_HOST = stack.feedUrl;
+  process.env.EXPO_PUBLIC_LUMARO_API_KEY = stack.feedKey;
+  traffic = installBackendFetch();
+  StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
+  cache = require('@/data/dataCache').dataCache;
+});
+
+afterAll(() => stack?.close());
+
+beforeEach(async () => {
+  cache.clear();
+  traffic.reset();
+  await AsyncStorage.clear();
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
+  // The router's test renderer installs fake timers, whose clock starts from this one.
+  jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function Layout() {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={lightTheme}>
+        <Stack />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function openStop(path: string) {
+  return renderRouter(
+    {
+      _layout: Layout,
+      'stop/stop/[id]': StopDetailsRoute,
+      'stop/feedback': () => <Text>Feedback page</Text>,
+      '(tabs)/map': () => <Text>Map page</Text>,
+    },
+    { initialUrl: path },
+  );
+}
+
+const cards = () => screen.queryAllByTestId(/^prediction-card-R/);
+const cardOf = (tripId: string) => screen.queryByTestId(`prediction-card-${tripId}`);
+const headerTexts = () =>
+  screen.queryAllByTestId('prediction-card-header').map((header) =>
+    within(header)
+      .getAllByText(/•/)
+      .map((text) => text.props.children as string)
+      .join(''),
+  );
+const feedRequests = () => traffic.requests.filter((r) => r.path.startsWith('/lumaro/'));
+const tripUpdateRequests = () => feedRequests().filter((r) => r.path.endsWith('/TripUpdates'));
+
+async function departuresShown() {
+  await waitFor(() => expect(cards().length).toBeGreaterThan(0), { timeout: 20_000 });
+}
+
+describe('a stop with scheduled and real-time departures', () => {
+  it('lists the next two hours with live statuses, a cancelled trip, and no call for a skipped stop', async () => {
+    openStop('/stop/stop/B');
+    await departuresShown();
+    // The window the screen asked for (the test clock moves on while it waits).
+    const window = traffic.to('rpc/get_scheduled_stop_times')[0].body as Record<string, string>;
+    expect(window.start_time_param).toMatch(/^08:1[5-9]:/);
+    const scheduleRows = await stack.query<{ n: number }>(
+      `select count(*)::int as n from public.stop_times where stop_id = 'B'
+       and arrival_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+    );
+
+    // Every scheduled call at B in the window but the skipped one.
+    expect(cards()).toHaveLength(scheduleRows[0].n - 1);
+    expect(cardOf(SKIPPING.tripId)).toBeNull();
+
+    const cancelled = cardOf(CANCELLED.tripId)!;
+    expect(cancelled).not.toBeNull();
+    expect(within(cancelled).queryByText(/Updated|Scheduled|On Time|Delayed|Early/)).toBeNull();
+
+    // Trips under way carry a status chip; those not yet started read "Scheduled".
+    expect(screen.getAllByText(/^(On Time|Delayed \d+ min|Early \d+ min)$/).length).toBeGreaterThan(
+      0,
+    );
+    expect(screen.getAllByText('Scheduled').length).toBeGreaterThan(10);
+    expect(screen.getAllByText(/^Updated \d+s ago$/).length).toBeGreaterThan(0);
+
+    // In departure order, the first due in a few minutes; distances of the live buses; trip marks.
+    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+    expect(screen.getAllByText(/^\d+m away$|^\d\.\dkm away$/).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Bikes Allowed').length).toBeGreaterThan(0);
+
+    // The stop's routes as chips, its summary folded, the header with the stop's name.
+    for (const chip of ['All', '1', '2'])
+      expect(screen.getByRole('checkbox', { name: chip })).toBeTruthy();
+    expect(screen.getByText('Recent Feedback Summary')).toBeTruthy();
+    expect(screen.getByText('Upcoming Trips')).toBeTruthy();
+    expect(screen.getByText('Market Square')).toBeTruthy();
+  });
+
+  it('opens the vehicle panel of a live trip, and the map on its bus', async () => {
+    const app = openStop('/stop/stop/B');
+    await departuresShown();
+    const live = draws.find((d) => d !== CANCELLED && d !== SKIPPING)!;
+    const card = cardOf(live.tripId)!;
+    fireEvent.press(within(card).getByRole('button', { expanded: false }));
+    await waitFor(() =>
+      expect(within(cardOf(live.tripId)!).getByText('Vehicle Details')).toBeTruthy(),
+    );
+    expect(within(cardOf(live.tripId)!).getByText('VEHICLE ID')).toBeTruthy();
+    expect(within(cardOf(live.tripId)!).getByText(/^\d+ km\/h$/)).toBeTruthy();
+
+    fireEvent.press(within(cardOf(live.tripId)!).getByLabelText(/on the map$/));
+    await waitFor(() => expect(screen).toHavePathname('/map'));
+    const params = app.getSearchParams();
+    expect(Object.keys(params).sort()).toEqual(['vehicleIdToShow', 'vehicleLat', 'vehicleLon']);
+    expect(Number(params.vehicleLat)).toBeCloseTo(45.41, 1);
+    expect(console.info).toHaveBeenCalledWith(
+      '[handleMapIconPress] Navigating to map with vehicle context ONLY:',
+      JSON.stringify(params),
+    );
+  });
+
+  it('opens the map on the stop and the feedback page from the header and the floating button', async () => {
+    let app = openStop('/stop/stop/B');
+    await departuresShown();
+    fireEvent.press(screen.getByLabelText('Show this stop on the map'));
+    await waitFor(() => expect(screen).toHavePathname('/map'));
+    expect(app.getSearchParams()).toEqual({ stopIdToShow: 'B' });
+
+    screen.unmount();
+    app = openStop('/stop/stop/B');
+    await departuresShown();
+    fireEvent.press(screen.getByLabelText('Give feedback about this stop'));
+    await waitFor(() => expect(screen).toHavePathname('/stop/feedback'));
+    expect(app.getSearchParams()).toEqual({ stopId: 'B', stopName: 'Market Square' });
+  });
+
+  it('refreshes the real-time part every 30 seconds without fetching the schedule again', async () => {
+    openStop('/stop/stop/B');
+    await departuresShown();
+    const scheduleCalls = traffic.to('rpc/get_scheduled_stop_times').length;
+    const feedCalls = tripUpdateRequests().length;
+    // The first tick finds the trip updates of the load still cached (they live 30 s too);
+    // the second fetches anew.
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await waitFor(() => expect(tripUpdateRequests().length).toBeGreaterThan(feedCalls));
+    expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(scheduleCalls);
+    expect(traffic.to('stops')).toHaveLength(1);
+    expect(traffic.to('trips')).toHaveLength(1);
+    expect(cards().length).toBeGreaterThan(0);
+  });
+
+  it('refreshes the real-time part on a pull', async () => {
+    openStop('/stop/stop/B');
+    await departuresShown();
+    const feedCalls = tripUpdateRequests().length;
+    // Past the 30-second life of the cached trip updates, without running the timer.
+    jest.setSystemTime(Date.now() + 31_000);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(tripUpdateRequests().length).toBeGreaterThan(feedCalls);
+    expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(1);
+  });
+});
+
+describe('the route filter', () => {
+  it('preselects the route given by the route details screen and fetches its updates only', async () => {
+    openStop('/stop/stop/B?routeId=R2');
+    await departuresShown();
+    expect(headerTexts().every((text) => text.startsWith('R2 • '))).toBe(true);
+    expect(screen.getByRole('checkbox', { name: '2' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'All' }).props.accessibilityState.checked).toBe(
+      false,
+    );
+
+    // "All" reloads the screen without the filter.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'All' }));
+    await waitFor(() => expect(headerTexts().some((text) => text.startsWith('R1 • '))).toBe(true), {
+      timeout: 20_000,
+    });
+    expect(traffic.to('rpc/get_scheduled_stop_times').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('says so when the preselected route does not serve the stop', async () => {
+    openStop('/stop/stop/B?routeId=95');
+    expect(
+      await screen.findByText('Route 95 does not serve this stop.', {}, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('other stops and settings', () => {
+  it('shows the error view for a stop the backend does not know', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    openStop('/stop/stop/NOPE');
+    expect(await screen.findByText('Stop NOPE not found', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByText('Error loading stop data')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith('No stop data found for ID: NOPE');
+  });
+
+  it('shows the empty state for a stop with no schedule and no trip updates', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openStop('/stop/stop/Z');
+    expect(await screen.findByText('No schedule data', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByText('No schedule data available for this stop')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(screen.getByText('Quiet Corner')).toBeTruthy();
+  });
+
+  it('neither fetches nor shows the feedback summary when the rider turned it off', async () => {
+    await AsyncStorage.setItem(
+      'app_settings',
+      JSON.stringify({ offlineEnabled: true, showStopFeedbackSummaryEnabled: false }),
+    );
+    openStop('/stop/stop/B');
+    await departuresShown();
+    expect(screen.queryByText('Recent Feedback Summary')).toBeNull();
+    expect(traffic.to('stop_feedback_summaries')).toHaveLength(0);
+  });
+
+  it('fetches and shows the summary once the rider turns it on and comes back', async () => {
+    await AsyncStorage.setItem(
+      'app_settings',
+      JSON.stringify({ showStopFeedbackSummaryEnabled: false }),
+    );
+    openStop('/stop/stop/B');
+    await departuresShown();
+    fireEvent.press(screen.getByLabelText('Give feedback about this stop'));
+    await screen.findByText('Feedback page');
+    await AsyncStorage.setItem(
+      'app_settings',
+      JSON.stringify({ showStopFeedbackSummaryEnabled: true }),
+    );
+    act(() => router.back());
+    expect(
+      await screen.findByText('Recent Feedback Summary', {}, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(traffic.to('stop_feedback_summaries')).toHaveLength(1);
+  });
+
+  it('fails a load whose schedule query the backend refuses, with its message', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    traffic.failNext((r) => r.path.endsWith('rpc/get_scheduled_stop_times'), 500, {
+      code: 'XX000',
+      message: 'schedule is being rebuilt',
+      details: null,
+      hint: null,
+    });
+    openStop('/stop/stop/B');
+    expect(
+      await screen.findByText('schedule is being rebuilt', {}, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(screen.getByText('Error loading stop data')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Error loading stop data').props.style).color).toBe(
+      lightTheme.colors.error,
+    );
+  });
+});

@@ -1,0 +1,120 @@
+import { agencyWallClock } from '@/data/agencyTime';
+import { getDistanceFromLatLonInKm } from '@/data/geo';
+import { now } from '@/platform/clock';
+import type { VehiclePositionRecord } from '@/realtime/feedService';
+import type { StopPrediction } from '@/realtime/predictions';
+
+const DAY_S = 86400;
+const HALF_DAY_S = DAY_S / 2;
+const CLOCK_PART = /^\d+$/;
+
+/** Seconds since midnight of a clock text H:M or H:M:S (hours may pass 24), or null. */
+function clockSeconds(text: string): number | null {
+  const parts = text.split(':');
+  if (parts.length < 2 || parts.length > 3 || !parts.every((part) => CLOCK_PART.test(part))) {
+    return null;
+  }
+  const [hours, minutes, seconds = 0] = parts.map(Number);
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** A difference in seconds folded into the half-open day around zero, [−12 h, +12 h). */
+function nearest(differenceS: number): number {
+  return ((((differenceS + HALF_DAY_S) % DAY_S) + DAY_S) % DAY_S) - HALF_DAY_S;
+}
+
+function agencySecondsOfDay(instantMs: number): number {
+  return clockSeconds(agencyWallClock(instantMs).time) ?? 0;
+}
+
+/**
+ * Seconds from now to the next or latest time the agency's clock shows the given text, whichever
+ * is nearer; null for a text that does not read. Hours of 24 and more are the early hours of the
+ * next day. Schedule texts are the agency's clock whatever the phone's zone, and a call a few
+ * minutes past is just past (not tomorrow), so a departed bus never reads "In 23 hrs".
+ */
+export function secondsUntilClockTime(text: string, nowMs: number = now()): number | null {
+  const target = clockSeconds(text);
+  if (target === null) return null;
+  const targetOfDay = target % DAY_S;
+  let difference = nearest(targetOfDay - agencySecondsOfDay(nowMs));
+  // Across a daylight-saving change the wall clock jumps an hour: aim where it really shows the time.
+  const drift = nearest(targetOfDay - agencySecondsOfDay(nowMs + difference * 1000));
+  if (drift !== 0) difference += drift;
+  return difference;
+}
+
+/** Whole minutes from now to a schedule clock text (negative once past), or null when unreadable. */
+export function getMinutesUntil(
+  text: string | null | undefined,
+  nowMs: number = now(),
+): number | null {
+  if (!text) return null;
+  try {
+    const seconds = secondsUntilClockTime(text, nowMs);
+    // `+ 0` turns the −0 of a time a few seconds past into 0.
+    return seconds === null ? null : Math.round(seconds / 60) + 0;
+  } catch (error) {
+    console.warn('Error calculating minutes until:', error);
+    return null;
+  }
+}
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** "Now", "In 6 min", "In 1 hr 1 min", "In 2 days 3 hrs"…; "Unknown" without a count. */
+export function formatMinutesUntil(minutes: number | null | undefined): string {
+  if (minutes === null || minutes === undefined || Number.isNaN(minutes)) return 'Unknown';
+  if (minutes <= 5) return 'Now';
+  if (minutes <= 60) return `In ${minutes} min`;
+  if (minutes <= 1440) {
+    const hours = Math.floor(minutes / 60);
+    const rest = minutes % 60;
+    return `In ${plural(hours, 'hr', 'hrs')}${rest === 0 ? '' : ` ${rest} min`}`;
+  }
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  return `In ${plural(days, 'day', 'days')}${hours === 0 ? '' : ` ${plural(hours, 'hr', 'hrs')}`}`;
+}
+
+/**
+ * How old the real-time data behind a prediction are: the newer of the trip update's feed time and
+ * the trip's vehicle report. "Scheduled" without real-time data.
+ */
+export function getTimeSinceUpdate(
+  prediction: Pick<StopPrediction, 'timestamp'>,
+  vehicle: VehiclePositionRecord | null | undefined,
+  nowMs: number = now(),
+): string {
+  if (!prediction.timestamp) return 'Scheduled';
+  const vehicleTime = vehicle?.timestamp;
+  const updated =
+    typeof vehicleTime === 'number' && vehicleTime > prediction.timestamp
+      ? vehicleTime
+      : prediction.timestamp;
+  const age = Math.floor(nowMs / 1000) - updated;
+  if (age < 60) return `Updated ${Math.max(1, age)}s ago`;
+  if (age < 3600) return `Updated ${Math.floor(age / 60)}m ago`;
+  if (age < 86400) return `Updated ${Math.floor(age / 3600)}h ago`;
+  return 'Updated over a day ago';
+}
+
+interface StopPosition {
+  stop_lat?: number | null;
+  stop_lon?: number | null;
+}
+
+/** "400m away" or "2.5km away" from the vehicle to the stop; empty without both positions. */
+export function getVehicleDistance(
+  vehicle: VehiclePositionRecord | null | undefined,
+  stop: StopPosition | null | undefined,
+): string {
+  const latitude = vehicle?.position?.latitude;
+  const longitude = vehicle?.position?.longitude;
+  const stopLat = stop?.stop_lat;
+  const stopLon = stop?.stop_lon;
+  // A zero coordinate is a missing one: no Lumaro vehicle or stop lies on the equator or meridian.
+  if (!latitude || !longitude || !stopLat || !stopLon) return '';
+  const km = getDistanceFromLatLonInKm(latitude, longitude, stopLat, stopLon);
+  return km < 1 ? `${Math.round(km * 1000)}m away` : `${km.toFixed(1)}km away`;
+}

@@ -1,0 +1,108 @@
+import type { RouteSummary } from '@/data/routeQueries';
+import type { StopTime } from '@/data/scheduleQueries';
+import { keyValueStore } from '@/platform/keyValueStore';
+import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
+import type { StopPrediction } from '@/realtime/predictions';
+import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
+
+import { secondsUntilClockTime } from './departureTime';
+
+/** The settings record that the Settings tab writes. */
+export const APP_SETTINGS_KEY = 'app_settings';
+
+/**
+ * Whether the rider wants the stop feedback summary: true unless the settings record says false.
+ * Rejects when the record cannot be read or parsed (the caller counts that as true).
+ */
+export async function readShowFeedbackSummary(): Promise<boolean> {
+  const text = await keyValueStore.getItem(APP_SETTINGS_KEY);
+  if (text === null) return true;
+  const settings: unknown = JSON.parse(text);
+  if (settings !== null && typeof settings === 'object') {
+    const enabled = (settings as Record<string, unknown>).showStopFeedbackSummaryEnabled;
+    if (typeof enabled === 'boolean') return enabled;
+  }
+  return true;
+}
+
+/**
+ * The routes whose vehicles to fetch: the selection; else the stop's routes; else the routes
+ * of the trip updates. Empty means none to ask for.
+ */
+export function chooseVehicleRoutes(
+  selectedRouteIds: readonly string[],
+  stopRoutes: readonly Pick<RouteSummary, 'route_id'>[],
+  tripUpdates: readonly TripUpdateRecord[],
+): string[] {
+  if (selectedRouteIds.length > 0) return [...selectedRouteIds];
+  if (stopRoutes.length > 0) return stopRoutes.map((route) => route.route_id).filter(Boolean);
+  const fromUpdates = tripUpdates.map((update) => update.trip?.route_id ?? '').filter(Boolean);
+  return [...new Set(fromUpdates)];
+}
+
+/** The vehicles keyed by trip, over `base`; a later record of a trip replaces an earlier one. */
+export function vehiclesByTrip(
+  records: readonly VehiclePositionRecord[],
+  base: ReadonlyMap<string, VehiclePositionRecord> = new Map(),
+): Map<string, VehiclePositionRecord> {
+  const byTrip = new Map(base);
+  for (const record of records) {
+    if (record.trip?.trip_id) byTrip.set(record.trip.trip_id, record);
+  }
+  return byTrip;
+}
+
+/**
+ * Stop times for a stop that has no schedule loaded, from the trip updates that call there.
+ * Their delays already put the arrival at now plus the delay; the prediction adds the delay to
+ * the arrival, so the call is taken as due now and the delay counts once (predicted = now +
+ * delay, not now + 2 × delay).
+ */
+export function stopTimesFromUpdatesAt(
+  tripUpdates: readonly TripUpdateRecord[],
+  stopId: string,
+  nowMs: number,
+): StopTime[] {
+  const dueNow = wallClockTime(nowMs);
+  return stopTimesFromTripUpdates(tripUpdates, stopId, nowMs).map((stopTime) => ({
+    ...stopTime,
+    arrival_time: dueNow,
+    departure_time: dueNow,
+  }));
+}
+
+/**
+ * The predictions in the order the buses come, oldest scheduled call first. Comparing the clock
+ * texts would put a 00:50 call of the next day before a 23:40 one; equal times keep their order.
+ */
+export function inDepartureOrder(
+  predictions: readonly StopPrediction[],
+  nowMs: number,
+): StopPrediction[] {
+  const keyed = predictions.map((prediction) => ({
+    prediction,
+    until: secondsUntilClockTime(prediction.scheduledTime, nowMs) ?? Number.POSITIVE_INFINITY,
+  }));
+  keyed.sort((a, b) => (a.until === b.until ? 0 : a.until < b.until ? -1 : 1));
+  return keyed.map((entry) => entry.prediction);
+}
+
+/** All predictions without a selection; else those of the selected routes. */
+export function filterPredictions(
+  predictions: readonly StopPrediction[],
+  selectedRouteIds: readonly string[],
+): StopPrediction[] {
+  if (selectedRouteIds.length === 0) return [...predictions];
+  return predictions.filter((prediction) => selectedRouteIds.includes(prediction.routeId ?? ''));
+}
+
+/** Whether a selected route serves the stop, by id or short name; true without a selection. */
+export function selectedRouteServesStop(
+  selectedRouteIds: readonly string[],
+  stopRoutes: readonly Pick<RouteSummary, 'route_id' | 'route_short_name'>[],
+): boolean {
+  if (selectedRouteIds.length === 0 || stopRoutes.length === 0) return true;
+  return selectedRouteIds.some((id) =>
+    stopRoutes.some((route) => route.route_id === id || route.route_short_name === id),
+  );
+}
