@@ -1,13 +1,25 @@
-import { View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useLocalSearchParams } from 'expo-router';
 
-import { AppHeader } from '@/components/AppHeader';
+import { MapScreenView } from '@/components/map/MapScreenView';
+import type { MapScreenParams } from '@/components/map/mapSelection';
+
+// A parameter given twice in a link keeps its first value.
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
 
 export default function MapScreen() {
-  const { colors } = useTheme();
+  const raw: Partial<Record<keyof MapScreenParams, string | string[]>> = useLocalSearchParams();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <AppHeader title="Map view" />
-    </View>
+    <MapScreenView
+      params={{
+        routeIdToShow: single(raw.routeIdToShow),
+        stopIdToShow: single(raw.stopIdToShow),
+        tripIdToShow: single(raw.tripIdToShow),
+        vehicleIdToShow: single(raw.vehicleIdToShow),
+        vehicleLat: single(raw.vehicleLat),
+        vehicleLon: single(raw.vehicleLon),
+      }}
+    />
   );
 }

@@ -1,0 +1,81 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppHeader } from '@/components/AppHeader';
+import { MapView, type MapViewHandle } from '@/platform/MapView';
+import { useTheme } from '@/theme';
+
+import { ClusterMarker } from './ClusterMarker';
+import { MapOverlay } from './MapOverlay';
+import type { MapScreenParams } from './mapSelection';
+import { RouteShape } from './RouteShape';
+import { SelectedStopMarker, vehicleLabel, VehicleMarker } from './SelectionMarkers';
+import { StopPinMarker } from './StopPinMarker';
+import { isCluster } from './stopClusters';
+import { useMapScreen } from './useMapScreen';
+
+/** The Map tab: the top bar, the map with clusters or a selection, and at most one overlay. */
+export function MapScreenView({ params }: { params: MapScreenParams }) {
+  const { colors } = useTheme();
+  const mapRef = useRef<MapViewHandle>(null);
+  const map = useMapScreen(params, mapRef);
+  const { route, stop, vehicle } = map.selection;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <AppHeader title="Map view" />
+      <View style={[styles.mapArea, { backgroundColor: colors.surfaceVariant }]}>
+        <MapView
+          ref={mapRef}
+          style={StyleSheet.absoluteFill}
+          initialRegion={map.initialRegion}
+          onMapReady={map.onMapReady}
+          onRegionChangeComplete={map.onRegionChangeComplete}
+          showsUserLocation
+          testID="map-view"
+        >
+          {map.visibleFeatures.map((feature) =>
+            isCluster(feature) ? (
+              <ClusterMarker
+                key={`cluster-${feature.properties.cluster_id}`}
+                cluster={feature}
+                onPress={map.onClusterPress}
+              />
+            ) : (
+              <StopPinMarker
+                key={`stop-${feature.properties.stop_id}`}
+                stop={feature}
+                onPress={map.onStopPress}
+                onCalloutPress={map.onStopCalloutPress}
+              />
+            ),
+          )}
+          {route && route.shapes.length > 0 ? (
+            <RouteShape
+              key={`route-${route.route_id}`}
+              shapePoints={route.shapes}
+              routeColor={route.route_color}
+              isSelected
+            />
+          ) : null}
+          {stop ? (
+            <SelectedStopMarker
+              key={`stop-${stop.stop_id}`}
+              stop={stop}
+              onCalloutPress={map.onStopCalloutPress}
+            />
+          ) : null}
+          {vehicle?.position ? (
+            <VehicleMarker key={`vehicle-${vehicleLabel(vehicle)}`} vehicle={vehicle} />
+          ) : null}
+        </MapView>
+      </View>
+      <MapOverlay locating={map.locating} stopsLoading={map.stopsLoading} message={map.message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  mapArea: { flex: 1 },
+});

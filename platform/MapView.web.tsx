@@ -1,0 +1,389 @@
+import 'leaflet/dist/leaflet.css';
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type * as Leaflet from 'leaflet';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { View } from 'react-native';
+
+import { BUILD_SETTINGS } from '@/config/buildSettings';
+
+import type {
+  MapMarkerProps,
+  MapPolylineProps,
+  MapRegion,
+  MapViewHandle,
+  MapViewProps,
+} from './MapView.types';
+
+export type * from './MapView.types';
+
+type LeafletModule = typeof Leaflet;
+
+interface LeafletMap {
+  L: LeafletModule;
+  map: Leaflet.Map;
+}
+
+const LeafletContext = createContext<LeafletMap | null>(null);
+
+// Leaflet reads `window` as soon as it is evaluated, so it is fetched only once a map mounts.
+let leafletLoad: Promise<LeafletModule> | null = null;
+function loadLeaflet(): Promise<LeafletModule> {
+  leafletLoad ??= import('leaflet').then(
+    (module) => (module as unknown as { default?: LeafletModule }).default ?? module,
+  );
+  return leafletLoad;
+}
+
+const RIDER_DOT_COLOUR = '#4285F4';
+// Leaflet stacks markers by screen row; a large step per stacking level keeps the order given.
+const Z_INDEX_STEP = 10000;
+
+function boundsOf(L: LeafletModule, region: MapRegion): Leaflet.LatLngBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  return L.latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLon],
+    [region.latitude + halfLat, region.longitude + halfLon],
+  );
+}
+
+function regionOf(map: Leaflet.Map): MapRegion {
+  const centre = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+/** The browser's map: Leaflet, with no base map unless the build names a tile server. */
+export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
+  {
+    initialRegion,
+    onMapReady,
+    onRegionChangeComplete,
+    showsUserLocation = false,
+    children,
+    style,
+    testID,
+  },
+  ref,
+) {
+  const container = useRef<HTMLDivElement>(null);
+  const [leaflet, setLeaflet] = useState<LeafletMap | null>(null);
+  // Read by the handle, which must work from inside `onMapReady`, before the next render.
+  const ready = useRef<LeafletMap | null>(null);
+  const initial = useRef(initialRegion);
+  const callbacks = useRef({ onMapReady, onRegionChangeComplete });
+  useEffect(() => {
+    callbacks.current = { onMapReady, onRegionChangeComplete };
+  }, [onMapReady, onRegionChangeComplete]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => {
+        const current = ready.current;
+        if (!current) return;
+        // Zoom is not snapped to whole levels, so the map shows the region as the phone's would.
+        current.map.fitBounds(boundsOf(current.L, region), {
+          animate: durationMs > 0,
+          duration: durationMs / 1000,
+        });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    let map: Leaflet.Map | null = null;
+    let resizeObserver: ResizeObserver | null = null;
+    let cancelled = false;
+    loadLeaflet().then(
+      (L) => {
+        if (cancelled || !container.current) return;
+        const tileUrl = BUILD_SETTINGS.MAP_TILE_URL;
+        map = L.map(container.current, {
+          zoomSnap: 0,
+          attributionControl: tileUrl !== '',
+          minZoom: 2,
+          maxZoom: 20,
+        });
+        if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 20 }).addTo(map);
+        L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+        const created = map;
+        created.on('moveend', () => callbacks.current.onRegionChangeComplete?.(regionOf(created)));
+        created.fitBounds(boundsOf(L, initial.current), { animate: false });
+        resizeObserver = new ResizeObserver(() => created.invalidateSize());
+        resizeObserver.observe(container.current);
+        ready.current = { L, map: created };
+        setLeaflet(ready.current);
+        callbacks.current.onMapReady?.();
+      },
+      (error: unknown) => console.error('Error loading the map:', error),
+    );
+    return () => {
+      cancelled = true;
+      resizeObserver?.disconnect();
+      ready.current = null;
+      map?.remove();
+    };
+  }, []);
+
+  return (
+    <View style={style} testID={testID}>
+      <div ref={container} style={CONTAINER_STYLE} />
+      {leaflet ? (
+        <LeafletContext.Provider value={leaflet}>
+          {showsUserLocation ? <RiderPosition /> : null}
+          {children}
+        </LeafletContext.Provider>
+      ) : null}
+    </View>
+  );
+});
+
+// Transparent, so that the screen's own background shows where no base map is drawn.
+const CONTAINER_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'transparent',
+  outline: 'none',
+};
+
+/** The rider's position as a dot that follows the browser's fixes, and a button to centre on it. */
+function RiderPosition() {
+  const { L, map } = useContext(LeafletContext)!;
+  const [button] = useState(() => {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'leaflet-bar';
+    element.setAttribute('aria-label', 'Show my location');
+    Object.assign(element.style, LOCATE_BUTTON_STYLE);
+    return element;
+  });
+  const dot = useRef<Leaflet.CircleMarker | null>(null);
+
+  useEffect(() => {
+    const control = new L.Control({ position: 'topright' });
+    const centreOnRider = () => {
+      const position = dot.current?.getLatLng();
+      if (position) map.setView(position, Math.max(map.getZoom(), 16));
+    };
+    control.onAdd = () => {
+      L.DomEvent.disableClickPropagation(button);
+      L.DomEvent.on(button, 'click', centreOnRider);
+      return button;
+    };
+    control.onRemove = () => {
+      L.DomEvent.off(button, 'click', centreOnRider);
+    };
+    control.addTo(map);
+
+    let watch: number | null = null;
+    if (typeof navigator !== 'undefined' && navigator.geolocation) {
+      watch = navigator.geolocation.watchPosition(
+        ({ coords }) => {
+          const position = L.latLng(coords.latitude, coords.longitude);
+          if (dot.current) dot.current.setLatLng(position);
+          else {
+            dot.current = L.circleMarker(position, {
+              radius: 7,
+              color: '#FFFFFF',
+              weight: 2,
+              fillColor: RIDER_DOT_COLOUR,
+              fillOpacity: 1,
+              interactive: false,
+            }).addTo(map);
+          }
+        },
+        // Refused or unavailable: the screen says so; the map simply shows no dot.
+        () => undefined,
+        { enableHighAccuracy: false },
+      );
+    }
+    return () => {
+      if (watch !== null) navigator.geolocation.clearWatch(watch);
+      dot.current?.remove();
+      dot.current = null;
+      control.remove();
+    };
+  }, [L, map, button]);
+
+  return createPortal(
+    <MaterialCommunityIcons name="crosshairs-gps" size={20} color="#333333" />,
+    button,
+  );
+}
+
+const LOCATE_BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
+  width: '34px',
+  height: '34px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: '#FFFFFF',
+  cursor: 'pointer',
+  padding: '0',
+};
+
+const CALLOUT_STYLE: Partial<CSSStyleDeclaration> = {
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: '14px',
+  color: '#1B1B1B',
+  cursor: 'pointer',
+  padding: '0',
+  textAlign: 'left',
+};
+
+// The view turns about its anchor point.
+function viewTransform(anchor: { x: number; y: number }, rotation: number): CSSProperties {
+  return {
+    transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
+    transform: rotation ? `rotate(${rotation}deg)` : undefined,
+  };
+}
+
+const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
+
+/** A marker whose view is React content drawn inside a Leaflet `divIcon`. */
+export function MapMarker({
+  coordinate,
+  title,
+  anchor = DEFAULT_ANCHOR,
+  rotation = 0,
+  zIndex = 0,
+  accessibilityLabel,
+  onPress,
+  onCalloutPress,
+  children,
+}: MapMarkerProps) {
+  const { L, map } = useContext(LeafletContext)!;
+  const [view] = useState(() => document.createElement('div'));
+  const marker = useRef<Leaflet.Marker | null>(null);
+  const popup = useRef<Leaflet.Popup | null>(null);
+  const latest = useRef({ title, anchor, onPress, onCalloutPress });
+  useEffect(() => {
+    latest.current = { title, anchor, onPress, onCalloutPress };
+  }, [title, anchor, onPress, onCalloutPress]);
+
+  useEffect(() => {
+    // No fixed size: the icon takes its view's size, and its anchor margins follow (below).
+    const icon = L.divIcon({ html: view, className: '', iconSize: null as unknown as undefined });
+    const created = L.marker([coordinate.latitude, coordinate.longitude], {
+      icon,
+      keyboard: true,
+      riseOnHover: false,
+    });
+    created.on('click', () => {
+      const { title: text, anchor: where, onPress: press } = latest.current;
+      press?.();
+      if (!text) return;
+      const content = document.createElement('button');
+      content.type = 'button';
+      content.textContent = text;
+      Object.assign(content.style, CALLOUT_STYLE);
+      content.addEventListener('click', () => latest.current.onCalloutPress?.());
+      // The bubble's tip points at the top of the marker's view, as on the phone.
+      const lift = created.getElement()?.offsetHeight ?? 0;
+      popup.current = L.popup({
+        closeButton: false,
+        autoPan: false,
+        offset: [0, 7 - where.y * lift],
+      })
+        .setLatLng(created.getLatLng())
+        .setContent(content)
+        .openOn(map);
+    });
+    created.addTo(map);
+    marker.current = created;
+    const element = created.getElement();
+    const placeOnAnchor = () => {
+      if (!element) return;
+      const { anchor: where } = latest.current;
+      element.style.marginLeft = `${-where.x * element.offsetWidth}px`;
+      element.style.marginTop = `${-where.y * element.offsetHeight}px`;
+    };
+    const resizeObserver = new ResizeObserver(placeOnAnchor);
+    if (element) resizeObserver.observe(element);
+    placeOnAnchor();
+    return () => {
+      resizeObserver.disconnect();
+      created.remove();
+      popup.current?.remove();
+      marker.current = null;
+    };
+    // The marker is made once; the effects below keep it in step with its props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [L, map, view]);
+
+  useEffect(() => {
+    marker.current?.setLatLng([coordinate.latitude, coordinate.longitude]);
+  }, [coordinate.latitude, coordinate.longitude]);
+
+  useEffect(() => {
+    marker.current?.setZIndexOffset(zIndex * Z_INDEX_STEP);
+  }, [zIndex]);
+
+  useEffect(() => {
+    const element = marker.current?.getElement();
+    const label = accessibilityLabel ?? title;
+    if (!element) return;
+    if (label) element.setAttribute('aria-label', label);
+    else element.removeAttribute('aria-label');
+  }, [accessibilityLabel, title]);
+
+  return createPortal(<div style={viewTransform(anchor, rotation)}>{children}</div>, view);
+}
+
+/** A line through coordinates, drawn on Leaflet's vector layer. */
+export function MapPolyline({
+  coordinates,
+  strokeWidth,
+  strokeColor,
+  lineCap = 'round',
+  lineJoin = 'round',
+}: MapPolylineProps) {
+  const { L, map } = useContext(LeafletContext)!;
+  const line = useRef<Leaflet.Polyline | null>(null);
+
+  useEffect(() => {
+    const created = L.polyline([], { interactive: false }).addTo(map);
+    line.current = created;
+    return () => {
+      created.remove();
+      line.current = null;
+    };
+  }, [L, map]);
+
+  useEffect(() => {
+    line.current?.setLatLngs(coordinates.map(({ latitude, longitude }) => [latitude, longitude]));
+  }, [coordinates]);
+
+  useEffect(() => {
+    line.current?.setStyle({
+      color: strokeColor,
+      weight: strokeWidth,
+      opacity: 1,
+      lineCap,
+      lineJoin,
+    });
+  }, [strokeColor, strokeWidth, lineCap, lineJoin]);
+
+  return null;
+}
