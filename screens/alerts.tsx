@@ -1,23 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ScreenLayout } from '@/components/ScreenLayout';
+import { AlertsScreen } from '@/components/alerts/AlertsScreen';
 
-/** A parameter counts only when it is a single text. */
+/** A parameter counts only when it is a single, non-empty text. */
 function single(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function alertsTitle(routeId?: string, stopId?: string): string {
-  if (routeId) return `Alerts for Route ${routeId}`;
-  if (stopId) return `Alerts for Stop ${stopId}`;
-  return 'Service Alerts';
-}
-
-export default function AlertsScreen() {
+export default function AlertsRoute() {
   const params = useLocalSearchParams<{ routeId?: string; stopId?: string }>();
-  return (
-    <ScreenLayout title={alertsTitle(single(params.routeId), single(params.stopId))} showBack>
-      {null}
-    </ScreenLayout>
-  );
+  return <AlertsScreen routeId={single(params.routeId)} stopId={single(params.stopId)} />;
 }

@@ -1,23 +1,13 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export function routeDetailsTitle(id?: string, routeShortName?: string): string {
-  if (routeShortName) return `Route ${routeShortName}`;
-  if (id) return `Route ${id}`;
-  return 'Route Details';
+import { RouteDetailsScreen } from '@/components/routeDetails/RouteDetailsScreen';
+
+/** A parameter counts only when it is a single, non-empty text. */
+function single(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export default function RouteDetailsScreen() {
+export default function RouteDetailsRoute() {
   const { id, routeShortName } = useLocalSearchParams<{ id?: string; routeShortName?: string }>();
-  return (
-    <View style={{ flex: 1 }}>
-      <Stack.Screen
-        options={{
-          title: routeDetailsTitle(id, routeShortName),
-          headerTitleStyle: { fontSize: 20, fontWeight: '600' },
-          headerShadowVisible: true,
-        }}
-      />
-    </View>
-  );
+  return <RouteDetailsScreen id={single(id)} routeShortName={single(routeShortName)} />;
 }

@@ -1,0 +1,43 @@
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
+
+import type { ServiceAlert } from '@/realtime/feedService';
+
+import { AlertCard } from './AlertCard';
+import { filterAlerts } from './alertFilter';
+
+export interface ServiceAlertsProps {
+  alerts: ServiceAlert[];
+  routeId?: string;
+  stopId?: string;
+}
+
+/** Collapsible cards for the alerts that pass the filter; nothing at all when none does. */
+export function ServiceAlerts({ alerts, routeId, stopId }: ServiceAlertsProps) {
+  // The ids of the open cards, none at first; they last as long as this block is shown.
+  const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback(
+    (alertId: string) =>
+      setOpenIds((ids) => {
+        const next = new Set(ids);
+        if (!next.delete(alertId)) next.add(alertId);
+        return next;
+      }),
+    [],
+  );
+
+  const shown = filterAlerts(Array.isArray(alerts) ? alerts : [], { routeId, stopId });
+  if (shown.length === 0) return null;
+  return (
+    <View>
+      {shown.map((alert) => (
+        <AlertCard
+          key={alert.alert_id}
+          alert={alert}
+          expanded={openIds.has(alert.alert_id)}
+          onToggle={() => toggle(alert.alert_id)}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { getServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
+
+import { renderWithTheme } from '../../testing/renderWithTheme';
+import type { AlertFilter } from '../alertFilter';
+import { AlertsScreen } from '../AlertsScreen';
+import { ALERTS_RELOAD_INTERVAL_MS } from '../useServiceAlertsScreen';
+
+// The alert service answers its own failures with cached rows or an empty list, so a failed
+// load and the timing of the reloads are reached by standing in for it here.
+jest.mock('@/realtime/feedService', () => ({ getServiceAlerts: jest.fn() }));
+const fetchAlerts = getServiceAlerts as jest.MockedFunction<typeof getServiceAlerts>;
+
+function anAlert(alert_id: string, header_text: string): ServiceAlert {
+  return {
+    alert_id,
+    header_text,
+    description_text: `About ${header_text}`,
+    effect: 'DETOUR',
+    route_ids: ['95'],
+    stop_ids: null,
+    start_time: 1_800_000_000,
+    end_time: null,
+  };
+}
+
+const DETOUR = anAlert('A1', 'Route 95 detour');
+const DELAY = anAlert('A2', 'Route 95 delays');
+
+/** A load the test finishes when it likes. */
+function pendingLoad() {
+  let finish: (alerts: ServiceAlert[]) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  fetchAlerts.mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      }),
+  );
+  return {
+    finish: (alerts: ServiceAlert[]) => act(async () => finish(alerts)),
+    fail: (error: Error) => act(async () => fail(error)),
+  };
+}
+
+const placeholders = () => screen.queryAllByTestId('skeleton');
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fetchAlerts.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AlertsScreen', () => {
+  it('shows placeholders, then the alerts; a failure shows the error and Retry loads again', async () => {
+    const first = pendingLoad();
+    renderWithTheme(<AlertsScreen />);
+    expect(screen.getByText('Service Alerts')).toBeTruthy();
+    expect(placeholders().length).toBeGreaterThan(0);
+
+    const failure = new Error('backend down');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await first.fail(failure);
+    expect(screen.getByText('Unable to load service alerts. Please try again later.')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Error loading alerts:', failure);
+    logged.mockRestore();
+
+    const retried = pendingLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await retried.finish([DETOUR]);
+    expect(fetchAlerts).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Route 95 detour')).toBeTruthy();
+    expect(screen.queryByText(/Unable to load/)).toBeNull();
+  });
+
+  it('reloads every minute with the placeholders, closing the cards, and stops once closed', async () => {
+    fetchAlerts.mockResolvedValue([DETOUR, DELAY]);
+    const { unmount } = renderWithTheme(<AlertsScreen routeId="95" />);
+    await act(async () => {});
+    expect(screen.getByText('Alerts for Route 95')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Expand alert')[0]);
+    expect(screen.getByText('About Route 95 detour')).toBeTruthy();
+
+    const periodic = pendingLoad();
+    await advance(ALERTS_RELOAD_INTERVAL_MS - 1);
+    expect(fetchAlerts).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(fetchAlerts).toHaveBeenCalledTimes(2);
+    expect(placeholders().length).toBeGreaterThan(0);
+    expect(screen.queryByText('Route 95 detour')).toBeNull();
+
+    await periodic.finish([DETOUR, DELAY]);
+    expect(screen.getByText('Route 95 detour')).toBeTruthy();
+    expect(screen.queryByText('About Route 95 detour')).toBeNull();
+
+    unmount();
+    await advance(3 * ALERTS_RELOAD_INTERVAL_MS);
+    expect(fetchAlerts).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list and the open cards that stay in it through a pull-to-refresh', async () => {
+    fetchAlerts.mockResolvedValueOnce([DETOUR, DELAY]);
+    renderWithTheme(<AlertsScreen />);
+    await act(async () => {});
+    fireEvent.press(screen.getAllByLabelText('Expand alert')[1]);
+    expect(screen.getByText('About Route 95 delays')).toBeTruthy();
+
+    const refresh = pendingLoad();
+    const body = screen.getByTestId('screen-layout-body');
+    await act(async () => body.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('screen-layout-body').props.refreshControl.props.refreshing).toBe(
+      true,
+    );
+    expect(placeholders()).toHaveLength(0);
+    expect(screen.getByText('About Route 95 delays')).toBeTruthy();
+
+    const NEW = anAlert('A3', 'New alert');
+    await refresh.finish([NEW, DELAY]);
+    expect(screen.getByTestId('screen-layout-body').props.refreshControl.props.refreshing).toBe(
+      false,
+    );
+    expect(screen.getByText('New alert')).toBeTruthy();
+    expect(screen.queryByText('Route 95 detour')).toBeNull();
+    expect(screen.getByText('About Route 95 delays')).toBeTruthy();
+  });
+
+  it('shows the answer of the load started last when two overlap', async () => {
+    fetchAlerts.mockResolvedValueOnce([DETOUR]);
+    renderWithTheme(<AlertsScreen />);
+    await act(async () => {});
+
+    const slowRefresh = pendingLoad();
+    const body = screen.getByTestId('screen-layout-body');
+    await act(async () => body.props.refreshControl.props.onRefresh());
+    const periodic = pendingLoad();
+    await advance(ALERTS_RELOAD_INTERVAL_MS);
+
+    await periodic.finish([DELAY]);
+    await slowRefresh.finish([DETOUR]);
+    expect(screen.getByText('Route 95 delays')).toBeTruthy();
+    expect(screen.queryByText('Route 95 detour')).toBeNull();
+  });
+
+  it.each<[AlertFilter, string, string]>([
+    [{ routeId: '12' }, 'Alerts for Route 12', 'No active alerts for this route.'],
+    [{ stopId: '412' }, 'Alerts for Stop 412', 'No active alerts for this stop.'],
+    [{}, 'Service Alerts', 'There are no active service alerts at this time.'],
+  ])(
+    'with %j and nothing to list shows %j and %j, without a button',
+    async (filter, title, message) => {
+      fetchAlerts.mockResolvedValueOnce(filter.routeId ? [DETOUR] : []);
+      renderWithTheme(<AlertsScreen {...filter} />);
+      await act(async () => {});
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('No service alerts')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Back',
+      ]);
+    },
+  );
+});

@@ -1,0 +1,79 @@
+import { Stack, useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+
+import { createStyles } from '@/components/browseListStyles';
+import { ErrorMessage } from '@/components/ErrorMessage';
+import { SkeletonListItem } from '@/components/SkeletonListItem';
+import { spacing } from '@/components/tokens';
+import { useTheme } from '@/theme';
+
+import { routeDetailsTitle } from './routeDetailsText';
+import { StopPredictions } from './StopPredictions';
+import { useRouteDetails, type RouteDetailsParams } from './useRouteDetails';
+
+const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
+
+/** One route's stops in route order, searchable and filterable to the starred ones. */
+export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
+  const theme = useTheme();
+  const listStyles = useMemo(() => createStyles(theme), [theme]);
+  const router = useRouter();
+  const details = useRouteDetails({ id, routeShortName }, router);
+
+  let body;
+  if (details.loading && details.allStops.length === 0) {
+    body = (
+      <View style={styles.skeleton} testID="route-stops-loading">
+        {SKELETON_ROWS.map((row) => (
+          <SkeletonListItem key={row} lines={1} />
+        ))}
+      </View>
+    );
+  } else if (details.message) {
+    body = (
+      <ErrorMessage message={details.message} retryLabel="Try Again" onRetry={details.retry} />
+    );
+  } else {
+    body = (
+      <>
+        <View style={[listStyles.searchBarContainer, styles.search]}>
+          <Searchbar
+            placeholder="Search stops..."
+            value={details.searchText}
+            onChangeText={details.setSearchText}
+            style={listStyles.searchBar}
+            inputStyle={listStyles.searchInput}
+            accessibilityLabel="Search stops"
+          />
+        </View>
+        <StopPredictions
+          stops={details.shownStops}
+          onStopSelect={details.selectStop}
+          onFavoriteToggle={details.toggleFavorite}
+          showFilters
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen
+        options={{
+          title: routeDetailsTitle(id, routeShortName),
+          headerTitleStyle: { fontSize: 20, fontWeight: '600' },
+          headerShadowVisible: true,
+        }}
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  skeleton: { paddingTop: spacing.sm },
+  search: { paddingHorizontal: spacing.md },
+});
