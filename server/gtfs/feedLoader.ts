@@ -72,9 +72,9 @@ export class FeedLoader {
   /** Loads every file in order; the caller decides from `issues` whether to commit. */
   async load(): Promise<void> {
     const present = new Set(this.source.files);
-    for (const spec of FILE_SPECS) {
-      if (spec.required && !present.has(spec.file))
-        this.issues.error(spec.file, 'required file is missing from the feed');
+    for (const def of FILE_SPECS) {
+      if (def.required && !present.has(def.file))
+        this.issues.error(def.file, 'required file is missing from the feed');
     }
     if (!present.has('calendar.txt') && !present.has('calendar_dates.txt')) {
       this.issues.error(
@@ -82,7 +82,7 @@ export class FeedLoader {
         'the feed needs calendar.txt or calendar_dates.txt (neither is present)',
       );
     }
-    const truncated = FILE_SPECS.filter((spec) => spec.table !== 'stops').map((spec) => spec.table);
+    const truncated = FILE_SPECS.filter((def) => def.table !== 'stops').map((def) => def.table);
     await this.session.exec(
       `truncate ${truncated.map((table) => `public.${quoteIdentifier(table)}`).join(', ')}`,
     );
@@ -90,70 +90,69 @@ export class FeedLoader {
     await this.session.exec(
       `create temp table ${STOPS_STAGING} (like public.stops including defaults) on commit drop`,
     );
-    for (const spec of FILE_SPECS) {
-      this.counts[spec.table] = 0;
-      if (!present.has(spec.file) || this.issues.full) continue;
-      await this.loadFile(spec);
-      if (spec.table === 'stops' && !this.issues.failed) await this.mergeStops();
+    for (const def of FILE_SPECS) {
+      this.counts[def.table] = 0;
+      if (!present.has(def.file) || this.issues.full) continue;
+      await this.loadFile(def);
+      if (def.table === 'stops' && !this.issues.failed) await this.mergeStops();
     }
     if (!this.issues.failed) {
       await restoreConstraints(this.session, this.setAside, async (item, error) => {
-        const spec = FILE_SPECS.find((s) => s.table === item.table.replace(/^public\./, ''));
+        const def = FILE_SPECS.find((s) => s.table === item.table.replace(/^public\./, ''));
         this.issues.error(
-          spec?.file ?? item.table,
-          spec ? await this.explain(spec, error) : String(error),
+          def?.file ?? item.table,
+          def ? await this.explain(def, error) : String(error),
         );
       });
     }
   }
 
-  private target(spec: FileSpec): string {
-    return spec.table === 'stops' ? STOPS_STAGING : `public.${quoteIdentifier(spec.table)}`;
+  private target(def: FileSpec): string {
+    return def.table === 'stops' ? STOPS_STAGING : `public.${quoteIdentifier(def.table)}`;
   }
 
-  private layout(spec: FileSpec, header: string[]): Layout | undefined {
-    const where = `${spec.file}:1`;
+  private layout(def: FileSpec, header: string[]): Layout | undefined {
+    const where = `${def.file}:1`;
     const index = new Map<string, number>();
     header.forEach((name, i) => {
       if (name === '') return;
       if (index.has(name)) this.issues.error(where, `column ${name} appears twice`);
       else index.set(name, i);
     });
-    const missing = spec.requiredColumns.filter((column) => !index.has(column));
+    const missing = def.requiredColumns.filter((column) => !index.has(column));
     for (const column of missing) this.issues.error(where, `missing required column ${column}`);
     if (missing.length > 0) return undefined;
-    const tableColumns = this.columns.get(spec.table) ?? [];
+    const tableColumns = this.columns.get(def.table) ?? [];
     const known = new Set(tableColumns.map((column) => column.name));
     const ignored = [...index.keys()].filter((name) => !known.has(name));
     if (ignored.length > 0)
       this.issues.warning(
-        spec.file,
-        `columns not loaded (no such column in ${spec.table}): ${ignored.join(', ')}`,
+        def.file,
+        `columns not loaded (no such column in ${def.table}): ${ignored.join(', ')}`,
       );
     // A single-agency feed may leave agency_id out; the table needs one, so it is filled in.
     const load = tableColumns.filter(
-      (column) =>
-        index.has(column.name) || (spec.table === 'agency' && column.name === 'agency_id'),
+      (column) => index.has(column.name) || (def.table === 'agency' && column.name === 'agency_id'),
     );
     return {
       header,
       index,
       load,
       valueAt: load.map((column) => index.get(column.name) ?? -1),
-      required: load.map((column) => column.notNull || spec.nonEmptyColumns.includes(column.name)),
-      converters: load.map((column) => converterFor(spec, column)),
-      keyAt: spec.key.map((column) => load.findIndex((c) => c.name === column)),
+      required: load.map((column) => column.notNull || def.nonEmptyColumns.includes(column.name)),
+      converters: load.map((column) => converterFor(def, column)),
+      keyAt: def.key.map((column) => load.findIndex((c) => c.name === column)),
     };
   }
 
-  private async loadFile(spec: FileSpec): Promise<void> {
+  private async loadFile(def: FileSpec): Promise<void> {
     const started = Date.now();
-    const input = await this.source.open(spec.file);
+    const input = await this.source.open(def.file);
     let bytes = 0;
     input.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
     });
-    this.progress.startFile(spec.file, this.source.size(spec.file));
+    this.progress.startFile(def.file, this.source.size(def.file));
     let layout: Layout | undefined;
     let sink: RowSink | undefined;
     let rows = 0;
@@ -175,21 +174,21 @@ export class FeedLoader {
     const valueOf = (column: string): string => (layout ? this.text(layout, current, column) : '');
     const databaseFailed = async (error: unknown): Promise<void> => {
       await stopLoading();
-      this.issues.error(spec.file, await this.explain(spec, error));
+      this.issues.error(def.file, await this.explain(def, error));
     };
 
     try {
       batches: for await (const batch of csvBatches(input)) {
         for (const row of batch) {
           if (!layout) {
-            layout = this.layout(spec, row.values);
+            layout = this.layout(def, row.values);
             if (!layout) {
               // Its rows are unknown, so references to them cannot be judged either.
-              if (spec.provides) this.unreadable.add(spec.provides);
+              if (def.provides) this.unreadable.add(def.provides);
               break batches;
             }
-            this.layouts.set(spec.table, layout);
-            if (!this.issues.failed) sink = this.session.sink(this.target(spec), layout.load);
+            this.layouts.set(def.table, layout);
+            if (!this.issues.failed) sink = this.session.sink(this.target(def), layout.load);
             continue;
           }
           read += 1;
@@ -208,7 +207,7 @@ export class FeedLoader {
           const out: RowValues = new Array(load.length);
           for (let i = 0; i < load.length; i += 1) {
             let raw = valueAt[i] < 0 ? '' : (values[valueAt[i]] ?? '');
-            if (raw === '' && spec.table === 'agency' && load[i].name === 'agency_id') {
+            if (raw === '' && def.table === 'agency' && load[i].name === 'agency_id') {
               if (agencies > 0)
                 reasons = addReason(
                   reasons,
@@ -228,36 +227,36 @@ export class FeedLoader {
               out[i] = null;
             }
           }
-          if (spec.table === 'agency') agencies += 1;
-          if (spec.check) {
+          if (def.table === 'agency') agencies += 1;
+          if (def.check) {
             current = values;
-            const rule = spec.check(valueOf);
+            const rule = def.check(valueOf);
             if (rule) reasons = addReason(reasons, rule);
           }
 
           const { keyAt } = layout;
           const head = out[keyAt[0]];
           if (head) {
-            if (spec.groupedKey && head !== group) {
+            if (def.groupedKey && head !== group) {
               group = head;
               seen.clear();
             }
-            let keyText = spec.groupedKey ? '' : head;
+            let keyText = def.groupedKey ? '' : head;
             for (let k = 1; k < keyAt.length; k += 1) keyText += `\u0000${out[keyAt[k]] ?? ''}`;
             const first = seen.get(keyText);
             if (first === undefined) seen.set(keyText, record);
             else
               reasons = addReason(
                 reasons,
-                `duplicate ${spec.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
+                `duplicate ${def.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
               );
-            if (spec.provides) this.ids[spec.provides].add(head);
+            if (def.provides) this.ids[def.provides].add(head);
           }
-          for (let r = 0; r < spec.references.length; r += 1) {
-            const reference = spec.references[r];
+          for (let r = 0; r < def.references.length; r += 1) {
+            const reference = def.references[r];
             const value = this.text(layout, values, reference.column);
             if (value === '' || this.ids[reference.target].has(value)) continue;
-            if (reference.target === spec.provides) {
+            if (reference.target === def.provides) {
               pending.push({ record, column: reference.column, value });
             } else if (this.referenceCheckable(reference.target)) {
               const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
@@ -285,7 +284,7 @@ export class FeedLoader {
         this.progress.update(read, bytes);
       }
       if (!layout && !this.issues.failed && errors === 0)
-        this.issues.error(spec.file, 'the file is empty (no header line)');
+        this.issues.error(def.file, 'the file is empty (no header line)');
       if (sink && errors === 0) {
         try {
           await sink.finish();
@@ -296,7 +295,7 @@ export class FeedLoader {
     } catch (error) {
       await sink?.abort();
       if (!(error instanceof CsvSyntaxError)) throw error;
-      this.issues.error(`${spec.file}:${error.line}`, `not valid CSV: ${error.message}`);
+      this.issues.error(`${def.file}:${error.line}`, `not valid CSV: ${error.message}`);
     } finally {
       input.destroy();
     }
@@ -305,13 +304,13 @@ export class FeedLoader {
         found.push({
           record: reference.record,
           severity: 'warning',
-          reason: `${reference.column} "${reference.value}" is not in ${spec.file}`,
+          reason: `${reference.column} "${reference.value}" is not in ${def.file}`,
         });
       }
     }
-    await this.report(spec, found);
-    this.counts[spec.table] = this.issues.failed ? 0 : rows;
-    this.progress.endFile(spec.file, read, (Date.now() - started) / 1000);
+    await this.report(def, found);
+    this.counts[def.table] = this.issues.failed ? 0 : rows;
+    this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
   }
 
   private text(layout: Layout, values: string[], column: string): string {
@@ -320,7 +319,7 @@ export class FeedLoader {
   }
 
   /** Turns record numbers into line numbers, reading the file again (only when it has problems). */
-  private async report(spec: FileSpec, found: FoundIssue[]): Promise<void> {
+  private async report(def: FileSpec, found: FoundIssue[]): Promise<void> {
     if (found.length === 0) return;
     const wanted = new Set<number>();
     for (const issue of found) {
@@ -328,13 +327,13 @@ export class FeedLoader {
       for (const ref of issue.reason.matchAll(RECORD_REF)) wanted.add(Number(ref[1]));
     }
     const lines = new Map<number, number>();
-    for await (const row of csvRows(await this.source.open(spec.file), { lineNumbers: true })) {
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (wanted.has(row.record)) lines.set(row.record, row.line ?? row.record);
       if (lines.size === wanted.size) break;
     }
     const lineOf = (record: number): number => lines.get(record) ?? record;
     for (const issue of found) {
-      const where = `${spec.file}:${lineOf(issue.record)}`;
+      const where = `${def.file}:${lineOf(issue.record)}`;
       const reason = issue.reason.replace(RECORD_REF, (_, record: string) =>
         String(lineOf(Number(record))),
       );
@@ -358,14 +357,14 @@ export class FeedLoader {
    * The database found what memory could not (a duplicate across runs of a large file): find the
    * rows again by the key the error names, so the message points at lines of the file.
    */
-  private async explain(spec: FileSpec, error: unknown): Promise<string> {
+  private async explain(def: FileSpec, error: unknown): Promise<string> {
     const { code, detail, message } = error as { code?: string; detail?: string; message?: string };
     const match = code === '23505' ? DUPLICATE_DETAIL.exec(detail ?? '') : null;
-    const layout = this.layouts.get(spec.table);
+    const layout = this.layouts.get(def.table);
     if (!match || !layout) return `the database refused the rows: ${message ?? String(error)}`;
     const wanted = match[2];
     const lines: number[] = [];
-    for await (const row of csvRows(await this.source.open(spec.file), { lineNumbers: true })) {
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       const key = layout.keyAt.map((i) => {
         const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
@@ -398,7 +397,7 @@ export class FeedLoader {
 
 /** The columns of each GTFS table, read from the database so that the schema decides. */
 export async function readTableColumns(session: ImportSession): Promise<Map<string, ColumnInfo[]>> {
-  const tables = FILE_SPECS.map((spec) => spec.table);
+  const tables = FILE_SPECS.map((def) => def.table);
   const { rows } = await session.query<{
     table_name: string;
     name: string;

@@ -66,7 +66,7 @@ export async function importGtfsFeed(
       await options.afterLoad?.(session);
       // Fresh statistics, or the planner guesses on millions of new rows.
       await session.exec(
-        `analyze ${FILE_SPECS.map((spec) => `public.${quoteIdentifier(spec.table)}`).join(', ')}`,
+        `analyze ${FILE_SPECS.map((def) => `public.${quoteIdentifier(def.table)}`).join(', ')}`,
       );
       return { counts: loader.counts, method: session.method };
     });
@@ -109,7 +109,7 @@ export async function hasGtfsData(db: Queryable): Promise<boolean> {
 
 export function formatSummary(summary: GtfsImportSummary): string {
   const perTable = FILE_SPECS.map(
-    (spec) => `${spec.table} ${summary.counts[spec.table]?.toLocaleString('en-US') ?? 0}`,
+    (def) => `${def.table} ${summary.counts[def.table]?.toLocaleString('en-US') ?? 0}`,
   );
   const rate =
     summary.seconds > 0 ? Math.round(summary.totalRows / summary.seconds) : summary.totalRows;

@@ -66,13 +66,13 @@ function timeConverter(column: string): Converter {
 }
 
 /** How one column's text becomes the text the database is given. */
-export function converterFor(spec: FileSpec, column: ColumnInfo): Converter {
+export function converterFor(def: FileSpec, column: ColumnInfo): Converter {
   const type = column.type.replace(/\(.*\)$/, '');
   if (TIME_COLUMNS.has(column.name)) return timeConverter(column.name);
   if (type in INTEGER_LIMITS)
-    return integerConverter(column.name, type, spec.allowed?.[column.name]);
+    return integerConverter(column.name, type, def.allowed?.[column.name]);
   if (type === 'double precision' || type === 'real' || type === 'numeric') {
-    const coordinate = spec.coordinates?.indexOf(column.name) ?? -1;
+    const coordinate = def.coordinates?.indexOf(column.name) ?? -1;
     return decimalConverter(
       column.name,
       coordinate === 0 ? 90 : coordinate === 1 ? 180 : undefined,

@@ -102,7 +102,13 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   function reply(conn: Connection, msg: Message, status: 'ok' | 'error', response: unknown): void {
-    send(conn, { joinRef: msg.joinRef, ref: msg.ref, topic: msg.topic, event: 'phx_reply', payload: { status, response } });
+    send(conn, {
+      joinRef: msg.joinRef,
+      ref: msg.ref,
+      topic: msg.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 
   async function bindingsFor(config: unknown): Promise<Binding[]> {
@@ -111,11 +117,17 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     if (!Array.isArray(list)) throw new JoinError('postgres_changes must be a list');
     const catalog = await options.catalog();
     return list.map((raw: unknown) => {
-      const spec = (raw ?? {}) as Record<string, unknown>;
-      const event = typeof spec.event === 'string' ? spec.event.toUpperCase() : '';
-      const schema = typeof spec.schema === 'string' ? spec.schema : '';
-      const table = typeof spec.table === 'string' && spec.table !== '*' ? spec.table : undefined;
-      const filterText = typeof spec.filter === 'string' && spec.filter !== '' ? spec.filter : undefined;
+      const requested = (raw ?? {}) as Record<string, unknown>;
+      const event = typeof requested.event === 'string' ? requested.event.toUpperCase() : '';
+      const schema = typeof requested.schema === 'string' ? requested.schema : '';
+      const table =
+        typeof requested.table === 'string' && requested.table !== '*'
+          ? requested.table
+          : undefined;
+      const filterText =
+        typeof requested.filter === 'string' && requested.filter !== ''
+          ? requested.filter
+          : undefined;
       const describe = `[schema: ${schema}, table: ${table ?? '*'}, filters: [${filterText ?? ''}]]`;
       const failure = new JoinError(
         `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe}`,
@@ -137,7 +149,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         table,
         filterText,
         filter,
-        raw: spec,
+        raw: requested,
       };
     });
   }
@@ -148,7 +160,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   async function join(conn: Connection, msg: Message): Promise<void> {
-    const payload = (msg.payload ?? {}) as { config?: Record<string, unknown>; access_token?: unknown };
+    const payload = (msg.payload ?? {}) as {
+      config?: Record<string, unknown>;
+      access_token?: unknown;
+    };
     let identity: RequestIdentity;
     try {
       identity = await identityFor(conn, payload.access_token);
@@ -160,7 +175,9 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     try {
       bindings = await bindingsFor(payload.config);
     } catch (e) {
-      reply(conn, msg, 'error', { reason: e instanceof JoinError ? e.message : 'Invalid join payload' });
+      reply(conn, msg, 'error', {
+        reason: e instanceof JoinError ? e.message : 'Invalid join payload',
+      });
       return;
     }
     // Listening must be in place before the client hears it is subscribed.
@@ -195,7 +212,13 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
 
   function closeChannel(conn: Connection, channel: Channel): void {
     conn.channels.delete(channel.topic);
-    send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
+    send(conn, {
+      joinRef: channel.joinRef,
+      ref: channel.joinRef,
+      topic: channel.topic,
+      event: 'phx_close',
+      payload: {},
+    });
   }
 
   async function onMessage(conn: Connection, text: string): Promise<void> {
@@ -229,7 +252,12 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
             ref: null,
             topic: channel.topic,
             event: 'system',
-            payload: { message: 'Invalid token', status: 'error', extension: 'system', channel: channel.topic.replace(/^realtime:/, '') },
+            payload: {
+              message: 'Invalid token',
+              status: 'error',
+              extension: 'system',
+              channel: channel.topic.replace(/^realtime:/, ''),
+            },
           });
           closeChannel(conn, channel);
         }
@@ -239,7 +267,13 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         for (const other of connections) {
           const target = other.channels.get(msg.topic);
           if (!target || (other === conn && !channel.broadcastSelf)) continue;
-          send(other, { joinRef: target.joinRef, ref: null, topic: msg.topic, event: 'broadcast', payload: msg.payload });
+          send(other, {
+            joinRef: target.joinRef,
+            ref: null,
+            topic: msg.topic,
+            event: 'broadcast',
+            payload: msg.payload,
+          });
         }
         if (channel.broadcastAck) reply(conn, msg, 'ok', {});
         return;
@@ -254,23 +288,40 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
    * row of a delete) passing the role's SELECT policies. The policies are evaluated on the row as
    * captured, not looked up in the table, so a row changed again since still counts as it was.
    */
-  async function mayRead(identity: RequestIdentity, table: Table, change: Change): Promise<boolean> {
+  async function mayRead(
+    identity: RequestIdentity,
+    table: Table,
+    change: Change,
+  ): Promise<boolean> {
     const record = change.record ?? change.oldRecord;
     const target = `"public".${ident(table.name)}`;
     try {
-      const { rows: policies } = await options.db.query<PolicyRow>(POLICIES_SQL, [table.name, identity.role]);
+      const { rows: policies } = await options.db.query<PolicyRow>(POLICIES_SQL, [
+        table.name,
+        identity.role,
+      ]);
       return await options.db.transaction(async (tx) => {
         await tx.query('SET TRANSACTION READ ONLY');
-        await tx.query(`SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          identity.role,
-          JSON.stringify(identity.claims),
-        ]);
-        const granted = await tx.query<{ ok: boolean }>(`SELECT has_table_privilege($1, 'SELECT') AS ok`, [target]);
+        await tx.query(
+          `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+          [identity.role, JSON.stringify(identity.claims)],
+        );
+        const granted = await tx.query<{ ok: boolean }>(
+          `SELECT has_table_privilege($1, 'SELECT') AS ok`,
+          [target],
+        );
         if (!granted.rows[0]?.ok) return false;
-        const rlsApplies = policies.length > 0 ? policies[0].rls_applies : await rlsAppliesTo(tx, table.name, identity.role);
+        const rlsApplies =
+          policies.length > 0
+            ? policies[0].rls_applies
+            : await rlsAppliesTo(tx, table.name, identity.role);
         if (!rlsApplies) return true;
-        const permissive = policies.filter((p) => p.permissive && p.qual !== null).map((p) => `(${p.qual})`);
-        const restrictive = policies.filter((p) => !p.permissive && p.qual !== null).map((p) => `(${p.qual})`);
+        const permissive = policies
+          .filter((p) => p.permissive && p.qual !== null)
+          .map((p) => `(${p.qual})`);
+        const restrictive = policies
+          .filter((p) => !p.permissive && p.qual !== null)
+          .map((p) => `(${p.qual})`);
         if (permissive.length === 0 || !record) return false;
         const condition = [`(${permissive.join(' OR ')})`, ...restrictive].join(' AND ');
         // Policy expressions are catalog text; the row is a bound JSON value under the table's name.
@@ -290,7 +341,11 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     if (b.event !== '*' && b.event !== change.type) return false;
     if (b.schema !== '*' && b.schema !== change.schema) return false;
     if (b.table !== undefined && b.table !== change.table) return false;
-    if (b.filter) return matchesChangeFilter(b.filter, change.type === 'DELETE' ? change.oldRecord : change.record);
+    if (b.filter)
+      return matchesChangeFilter(
+        b.filter,
+        change.type === 'DELETE' ? change.oldRecord : change.record,
+      );
     return true;
   }
 
@@ -322,7 +377,13 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         };
         if (change.type !== 'DELETE') data.record = change.record;
         if (change.type !== 'INSERT') data.old_record = change.oldRecord;
-        send(conn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
+        send(conn, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: { ids, data },
+        });
       }
     }
   }
@@ -337,7 +398,8 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    const refuse = (status: string) =>
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
     if (!apikey) {
       refuse('401 Unauthorized');
       return;
@@ -351,9 +413,11 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
           ws.on('message', (data, isBinary) => {
             if (isBinary) return;
             // Frames are handled one at a time so a join is answered before what follows it.
-            queue = queue.then(() => onMessage(conn, data.toString())).catch((e: unknown) => {
-              console.error('Realtime message failed:', e);
-            });
+            queue = queue
+              .then(() => onMessage(conn, data.toString()))
+              .catch((e: unknown) => {
+                console.error('Realtime message failed:', e);
+              });
           });
           ws.on('close', () => connections.delete(conn));
           ws.on('error', () => connections.delete(conn));
