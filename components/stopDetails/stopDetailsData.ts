@@ -5,10 +5,9 @@ import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedSer
 import type { StopPrediction } from '@/realtime/predictions';
 import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
 
-import { secondsUntilClockTime } from './departureTime';
+import { APP_SETTINGS_KEY } from '@/storage/appSettings';
 
-/** The settings record that the Settings tab writes. */
-export const APP_SETTINGS_KEY = 'app_settings';
+import { secondsUntilClockTime } from './departureTime';
 
 /**
  * Whether the rider wants the stop feedback summary: true unless the settings record says false.
