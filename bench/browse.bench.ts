@@ -220,11 +220,15 @@ async function main() {
         record('Routes scroll, frame p95', percentile(frames, 0.95));
         record('Routes scroll, frames over 32 ms (of 119)', frames.filter((f) => f > 32).length);
 
+        // Chromium's emulated fix keeps the time it was set at; renew it so it counts as recent.
+        await context.setGeolocation(CITY_CENTRE);
+        const stopsOpened = performance.now();
         await page.getByRole('tab', { name: 'Stops' }).first().click();
         // On a large network the stops may still be arriving behind the start-up prefetch.
         await page.waitForFunction(`${firstVisibleCard('Stop')} !== null`, undefined, {
           timeout: 180000,
         });
+        record('Stops tab, first open → nearest stops', performance.now() - stopsOpened);
         const box = page.getByLabel('Search stops', { exact: true });
         await box.fill('Tanner');
         const searched = await untilFirstCardChanges(page, 'Stop', () => box.press('y'));

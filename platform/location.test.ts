@@ -97,6 +97,26 @@ describe('location in the browser (navigator.geolocation)', () => {
     );
   });
 
+  it('settles for the last fix of any age when no fresh one comes in time', async () => {
+    const getCurrentPosition = jest
+      .fn()
+      .mockImplementationOnce((_ok: PositionCallback, fail: PositionErrorCallback) =>
+        fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+      )
+      .mockImplementationOnce((ok: PositionCallback) =>
+        ok({ coords: { latitude: 45.4, longitude: -75.7 } } as GeolocationPosition),
+      );
+    setGeolocation({ getCurrentPosition });
+    await expect(webLocation.getCurrentPosition()).resolves.toEqual({
+      latitude: 45.4,
+      longitude: -75.7,
+    });
+    expect(getCurrentPosition.mock.calls.map((call) => call[2].maximumAge)).toEqual([
+      webLocation.POSITION_MAX_AGE_MS,
+      Infinity,
+    ]);
+  });
+
   it('fails the permission request itself without a geolocation service', async () => {
     setGeolocation(undefined);
     await expect(webLocation.requestLocationPermission()).rejects.toBeInstanceOf(

@@ -9,7 +9,13 @@ export { LocationUnavailableError, POSITION_TIMEOUT_MS, type Coordinates } from 
 /** A fix up to this old counts as current: near enough for the nearest stops, and instant. */
 export const POSITION_MAX_AGE_MS = 60000;
 
-function readPosition(maximumAge: number): Promise<GeolocationPosition> {
+/** How long to wait for a fresh fix before settling for the browser's last one. */
+export const FRESH_FIX_TIMEOUT_MS = 10000;
+
+function readPosition(
+  maximumAge: number,
+  timeout = POSITION_TIMEOUT_MS,
+): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new LocationUnavailableError('This browser offers no geolocation'));
@@ -18,18 +24,35 @@ function readPosition(maximumAge: number): Promise<GeolocationPosition> {
     navigator.geolocation.getCurrentPosition(resolve, reject, {
       enableHighAccuracy: false,
       maximumAge,
-      timeout: POSITION_TIMEOUT_MS,
+      timeout,
     });
   });
 }
 
+function errorCode(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? (error as GeolocationPositionError).code
+    : undefined;
+}
+
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+
 function isPermissionDenied(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error as GeolocationPositionError).code === 1 // PERMISSION_DENIED
-  );
+  return errorCode(error) === PERMISSION_DENIED;
+}
+
+/**
+ * A fix at most a minute old; when no fresh one comes in time (a weak signal, or a browser whose
+ * location is emulated), the browser's last fix of any age, which beats no position at all.
+ */
+async function recentPosition(): Promise<GeolocationPosition> {
+  try {
+    return await readPosition(POSITION_MAX_AGE_MS, FRESH_FIX_TIMEOUT_MS);
+  } catch (error) {
+    if (errorCode(error) !== TIMEOUT) throw error;
+    return readPosition(Infinity);
+  }
 }
 
 /**
@@ -49,7 +72,7 @@ export async function requestLocationPermission(): Promise<boolean> {
 /** The browser's current position; rejects with `LocationUnavailableError` when it cannot be read. */
 export async function getCurrentPosition(): Promise<Coordinates> {
   try {
-    const { coords } = await readPosition(POSITION_MAX_AGE_MS);
+    const { coords } = await recentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   } catch (error) {
     if (error instanceof LocationUnavailableError) throw error;
