@@ -1,5 +1,6 @@
-import { fork } from 'node:child_process';
 import path from 'node:path';
+
+import { forkStackChild } from '@/data/testing/forkStackChild';
 
 /** What the feed simulator's service model may be told (shares of cancelled runs and skipped stops). */
 export interface FeedModel {
@@ -18,59 +19,16 @@ export interface StopDetailsStack {
   close(): Promise<void>;
 }
 
-type Reply =
-  | { ready: true; url: string; anonKey: string; feedUrl: string; feedKey: string }
-  | { ready: false; error: string }
-  | { id: number; rows?: unknown[]; error?: string };
-
 /** Starts the stack with the fixture and the feed simulator stopped at `feedClock`. */
-export function startStopDetailsStack(
+export async function startStopDetailsStack(
   fixture: string,
   feedClock: number,
   model: FeedModel = {},
 ): Promise<StopDetailsStack> {
-  const child = fork(path.join(__dirname, 'stopDetailsStackChild.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    cwd: path.resolve(__dirname, '../../..'),
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  const stack = await forkStackChild<
+    Pick<StopDetailsStack, 'url' | 'anonKey' | 'feedUrl' | 'feedKey'>
+  >(path.join(__dirname, 'stopDetailsStackChild.ts'), path.resolve(__dirname, '../../..'), {
+    start: { fixture, feedClock, model },
   });
-  const pending = new Map<
-    number,
-    { resolve: (rows: unknown[]) => void; reject: (e: Error) => void }
-  >();
-  let nextId = 1;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) =>
-      reject(new Error(`test stack exited with code ${code} before it was ready`)),
-    );
-    child.on('message', (reply: Reply) => {
-      if ('ready' in reply) {
-        if (!reply.ready) return reject(new Error(reply.error));
-        resolve({
-          url: reply.url,
-          anonKey: reply.anonKey,
-          feedUrl: reply.feedUrl,
-          feedKey: reply.feedKey,
-          query: <T>(sql: string) =>
-            new Promise<T[]>((done, fail) => {
-              const id = nextId++;
-              pending.set(id, { resolve: (rows) => done(rows as T[]), reject: fail });
-              child.send({ id, sql });
-            }),
-          close: async () => {
-            if (child.connected) child.send({ close: true });
-            await exited;
-          },
-        });
-      } else {
-        const waiter = pending.get(reply.id);
-        pending.delete(reply.id);
-        if (reply.error) waiter?.reject(new Error(reply.error));
-        else waiter?.resolve(reply.rows ?? []);
-      }
-    });
-    child.send({ start: { fixture, feedClock, model } });
-  });
+  return { ...stack.ready, query: stack.query, close: stack.close };
 }
