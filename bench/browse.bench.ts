@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { visibleRoutes } from '../components/routes/routeFilters';
+import { visibleRoutes } from '../features/routes/routeFilters';
 import type { RouteWithShapes } from '../data/routeQueries';
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';

@@ -8,8 +8,8 @@
  */
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_REGION } from '../components/map/mapRegion';
-import { clustersInRegion, createStopClusterIndex } from '../components/map/stopClusters';
+import { DEFAULT_REGION } from '../features/map/mapRegion';
+import { clustersInRegion, createStopClusterIndex } from '../features/map/stopClusters';
 import type { Stop } from '../data/stopQueries';
 import type { MapRegion } from '../platform/MapView.types';
 import { CORVALE_CENTRE, PLACE_NAMES } from '../server/gtfs/sample/city';

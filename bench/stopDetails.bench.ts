@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     installDeviceShims();
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings above */
     const { loadStopDetails, refreshStopPredictions } =
-      require('../components/stopDetails/stopDetailsLoad') as typeof import('../components/stopDetails/stopDetailsLoad');
+      require('../features/stopDetails/stopDetailsLoad') as typeof import('../features/stopDetails/stopDetailsLoad');
     const { dataCache } = require('../data/dataCache') as typeof import('../data/dataCache');
     const { clearRealtimeCache } =
       require('../realtime/feedService') as typeof import('../realtime/feedService');

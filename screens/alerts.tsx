@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AlertsScreen } from '@/components/alerts/AlertsScreen';
+import { AlertsScreen } from '@/features/alerts/AlertsScreen';
 
 /** A parameter counts only when it is a single, non-empty text. */
 function single(value: string | string[] | undefined): string | undefined {

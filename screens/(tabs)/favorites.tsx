@@ -1,3 +1,3 @@
-import { FavoritesScreen } from '@/components/favorites/FavoritesScreen';
+import { FavoritesScreen } from '@/features/favorites/FavoritesScreen';
 
 export default FavoritesScreen;

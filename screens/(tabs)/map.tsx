@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MapScreenView } from '@/components/map/MapScreenView';
-import type { MapScreenParams } from '@/components/map/mapSelection';
+import { MapScreenView } from '@/features/map/MapScreenView';
+import type { MapScreenParams } from '@/features/map/mapSelection';
 
 // A parameter given twice in a link keeps its first value.
 function single(value: string | string[] | undefined): string | undefined {

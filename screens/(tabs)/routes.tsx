@@ -1,3 +1,3 @@
-import { RoutesScreen } from '@/components/routes/RoutesScreen';
+import { RoutesScreen } from '@/features/routes/RoutesScreen';
 
 export default RoutesScreen;

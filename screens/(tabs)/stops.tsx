@@ -1,3 +1,3 @@
-import { StopsScreen } from '@/components/stops/StopsScreen';
+import { StopsScreen } from '@/features/stops/StopsScreen';
 
 export default StopsScreen;

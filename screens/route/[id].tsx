@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RouteDetailsScreen } from '@/components/routeDetails/RouteDetailsScreen';
+import { RouteDetailsScreen } from '@/features/routeDetails/RouteDetailsScreen';
 
 /** A parameter counts only when it is a single, non-empty text. */
 function single(value: string | string[] | undefined): string | undefined {

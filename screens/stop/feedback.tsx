@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { StopFeedbackScreen } from '@/components/stopFeedback/StopFeedbackScreen';
+import { StopFeedbackScreen } from '@/features/stopFeedback/StopFeedbackScreen';
 
 function single(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

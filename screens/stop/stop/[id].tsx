@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { StopDetailsScreen } from '@/components/stopDetails/StopDetailsScreen';
+import { StopDetailsScreen } from '@/features/stopDetails/StopDetailsScreen';
 
 /** A parameter counts only when it is a single, non-empty text. */
 function single(value: string | string[] | undefined): string | undefined {

@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Stop } from '@/data/stopQueries';
 import { addFavoriteStop, getFavoriteStops } from '@/storage/favorites';
 
-import { renderWithTheme } from '../../testing/renderWithTheme';
-import { settle } from '../../testing/settle';
-import { aStop } from '../../testing/transitFixtures';
+import { renderWithTheme } from '@/components/testing/renderWithTheme';
+import { settle } from '@/components/testing/settle';
+import { aStop } from '@/components/testing/transitFixtures';
 import { StopPredictions, type StopPredictionsProps } from '../StopPredictions';
 
 const STOPS = [

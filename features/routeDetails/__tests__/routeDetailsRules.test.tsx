@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Stop } from '@/data/stopQueries';
 import { addFavoriteStop } from '@/storage/favorites';
 
-import { aStop } from '../../testing/transitFixtures';
+import { aStop } from '@/components/testing/transitFixtures';
 import { filterStopsBySearch, routeDetailsTitle } from '../routeDetailsText';
 import { shownStops } from '../starredStops';
 import { useStarredStopIds } from '../useStarredStopIds';

@@ -2,9 +2,9 @@
 // for the app's screen tests (jest-expo's module conditions do not suit the stack).
 // Protocol over IPC: { start } is answered { ready, … } once both serve; { id, sql } with
 // { id, rows } or { id, error }; { close } stops both. It exits when the parent goes.
-import { startFeedServer, type FeedServer } from '../../../server/feeds';
-import type { ServiceModelOptions } from '../../../server/feeds/serviceModel';
-import { startTestStack, type TestStack } from '../../../server/testing';
+import { startFeedServer, type FeedServer } from '@/server/feeds';
+import type { ServiceModelOptions } from '@/server/feeds/serviceModel';
+import { startTestStack, type TestStack } from '@/server/testing';
 
 type Message =
   | { start: { fixture: string; feedClock: number; model: Partial<ServiceModelOptions> } }

@@ -6,7 +6,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import type { ServiceAlert } from '@/realtime/feedService';
 import { darkTheme, lightTheme } from '@/theme';
 
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import { localDateTime } from '../alertTexts';
 import { ServiceAlerts } from '../ServiceAlerts';
 

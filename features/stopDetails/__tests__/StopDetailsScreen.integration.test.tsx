@@ -17,8 +17,8 @@ import {
 } from '@/data/testing/backendTestSupport';
 import { lightTheme } from '@/theme';
 
-import { unit } from '../../../server/feeds/determinism';
-import { runKey } from '../../../server/feeds/serviceModel';
+import { unit } from '@/server/feeds/determinism';
+import { runKey } from '@/server/feeds/serviceModel';
 import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
 import {
   R1_UNDER_WAY_BEFORE_B,

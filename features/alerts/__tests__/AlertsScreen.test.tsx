@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
 
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { AlertFilter } from '../alertFilter';
 import { AlertsScreen } from '../AlertsScreen';
 import { ALERTS_RELOAD_INTERVAL_MS } from '../useServiceAlertsScreen';

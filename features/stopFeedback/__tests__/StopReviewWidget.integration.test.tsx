@@ -20,11 +20,11 @@ import { lightTheme } from '@/theme';
 import {
   startStopDetailsStack,
   type StopDetailsStack,
-} from '../../stopDetails/testing/stopDetailsStack';
+} from '@/features/stopDetails/testing/stopDetailsStack';
 import {
   STOP_DETAILS_CLOCK,
   STOP_DETAILS_NETWORK,
-} from '../../stopDetails/testing/stopDetailsNetwork';
+} from '@/features/stopDetails/testing/stopDetailsNetwork';
 import type { StopReviewWidgetProps } from '../StopReviewWidget';
 
 jest.setTimeout(60_000);
