@@ -1,6 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/queries/queryClient';
 import { ThemeProvider } from '@/theme';
 
 import { RootLayoutNav } from './RootLayoutNav';
@@ -8,12 +11,16 @@ import { useCacheManagerLifetime } from './useCacheManagerLifetime';
 
 export function RootLayout() {
   useCacheManagerLifetime();
+  // One client for the app's lifetime; a test that mounts the layout again starts afresh.
+  const [queryClient] = useState(createQueryClient);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <ThemeProvider>
-          <RootLayoutNav />
-        </ThemeProvider>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider>
+            <RootLayoutNav />
+          </ThemeProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
