@@ -1,12 +1,11 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { ONBOARDED } from '@/storage/schema';
+import { store } from '@/storage/store';
 
-/** Set once the rider has finished or skipped the first-run pages; any stored text counts. */
-export const ONBOARDING_KEY = 'hasOnboarded';
-
+/** Whether the rider has finished or skipped the first-run pages; rejects when the store fails. */
 export async function hasCompletedOnboarding(): Promise<boolean> {
-  return (await keyValueStore.getItem(ONBOARDING_KEY)) !== null;
+  return (await store.get(ONBOARDED)) === true;
 }
 
 export function markOnboardingComplete(): Promise<void> {
-  return keyValueStore.setItem(ONBOARDING_KEY, 'true');
+  return store.set(ONBOARDED, true);
 }

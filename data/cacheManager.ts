@@ -1,4 +1,3 @@
-import { keyValueStore } from '@/platform/keyValueStore';
 import {
   fetchNetworkState,
   isNetworkOnline,
@@ -7,14 +6,12 @@ import {
   type NetworkState,
 } from '@/platform/network';
 import { clearRealtimeCache } from '@/realtime/feedService';
+import { CLEARABLE_KEY_PREFIXES } from '@/storage/schema';
+import { store } from '@/storage/store';
 
 import { dataCache } from './dataCache';
-import { OFFLINE_KEY_PREFIX } from './offlineRecords';
 import { getRoutes } from './routeQueries';
 import { getStops } from './stopQueries';
-
-/** Persisted keys that clearing the cache removes; everything else (settings, favourites…) stays. */
-const CLEARABLE_KEY_PREFIXES = [OFFLINE_KEY_PREFIX, 'cache:'];
 
 /**
  * Ties the caches to the app's lifetime and to connectivity: warms the static lists at start,
@@ -64,11 +61,7 @@ export class CacheManager {
   async clearAllCaches(): Promise<void> {
     dataCache.clear();
     try {
-      const keys = await keyValueStore.getAllKeys();
-      const cacheKeys = keys.filter((key) =>
-        CLEARABLE_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)),
-      );
-      if (cacheKeys.length > 0) await keyValueStore.multiRemove(cacheKeys);
+      await store.removeWithPrefixes(CLEARABLE_KEY_PREFIXES);
     } catch (error) {
       console.error('Error clearing cache:', error);
     }

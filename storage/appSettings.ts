@@ -1,35 +1,26 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS, type AppSettings } from './schema';
+import { store, valueOrThrow } from './store';
 
-/** The rider's app switches, persisted whole as JSON under "app_settings". */
-export interface AppSettings {
-  offlineEnabled: boolean;
-  showStopFeedbackSummaryEnabled: boolean;
-}
+export { DEFAULT_APP_SETTINGS, type AppSettings } from './schema';
 
-export const APP_SETTINGS_KEY = 'app_settings';
-
-export const DEFAULT_APP_SETTINGS: AppSettings = Object.freeze({
-  offlineEnabled: true,
-  showStopFeedbackSummaryEnabled: true,
-});
-
-/** The stored record, or null when none is stored; a read or parse failure rejects. */
+/**
+ * The stored record, or null when none is stored. Missing or odd members read as on; text that
+ * is not JSON rejects with the parser's SyntaxError, and so does a failing store.
+ */
 export async function readAppSettings(): Promise<AppSettings | null> {
-  const text = await keyValueStore.getItem(APP_SETTINGS_KEY);
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('The stored settings are not an object');
-  }
-  return parsed as AppSettings;
+  return valueOrThrow(await store.read(APP_SETTINGS));
 }
 
 export function writeAppSettings(settings: AppSettings): Promise<void> {
-  return keyValueStore.setItem(
-    APP_SETTINGS_KEY,
-    JSON.stringify({
-      offlineEnabled: settings.offlineEnabled,
-      showStopFeedbackSummaryEnabled: settings.showStopFeedbackSummaryEnabled,
-    }),
-  );
+  return store.set(APP_SETTINGS, settings);
+}
+
+/**
+ * Whether the rider wants the stop feedback summary: the settings record's switch, read like
+ * the Settings tab reads it; on when nothing is stored. Rejects like readAppSettings (the stop
+ * screen counts that as on, as the Settings tab shows its defaults).
+ */
+export async function readShowFeedbackSummary(): Promise<boolean> {
+  const settings = (await readAppSettings()) ?? DEFAULT_APP_SETTINGS;
+  return settings.showStopFeedbackSummaryEnabled;
 }

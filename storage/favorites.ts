@@ -1,14 +1,19 @@
 import { now } from '@/platform/clock';
-import { keyValueStore } from '@/platform/keyValueStore';
 import type { Route } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 
 import { KeyedQueue } from './keyedQueue';
+import {
+  FAVORITE_ROUTES,
+  FAVORITE_STOPS,
+  RECENT_ROUTES,
+  RECENT_STOPS,
+  type StoredEntry,
+  type StoredItem,
+} from './schema';
+import { store, valueOrThrow } from './store';
 
-export const FAVORITE_STOPS_KEY = '@lumaro:favorite_stops';
-export const FAVORITE_ROUTES_KEY = '@lumaro:favorite_routes';
-export const RECENT_STOPS_KEY = '@lumaro:recent_stops';
-export const RECENT_ROUTES_KEY = '@lumaro:recent_routes';
+type ListEntry = StoredEntry<StoredItem[]>;
 
 /** How many recent stops or routes are kept. */
 export const RECENT_LIMIT = 10;
@@ -22,22 +27,21 @@ export type FavoriteRoute = Saved<Route>;
 // per key keeps two overlapping changes (a second star pressed mid-write) from losing either.
 const queue = new KeyedQueue();
 
-async function readList<T>(key: string): Promise<Saved<T>[]> {
-  const text = await keyValueStore.getItem(key);
-  if (text === null) return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error(`Stored list under ${key} is not a list`);
-  return parsed as Saved<T>[];
+/** The stored list, empty when none is stored; rejects when it cannot be read. */
+async function readList<T>(entry: ListEntry): Promise<Saved<T>[]> {
+  const list = valueOrThrow(await store.read(entry)) ?? [];
+  // The schema checks that each member is an object; the fields are the caller's own.
+  return list as unknown as Saved<T>[];
 }
 
-async function writeList<T>(key: string, list: readonly Saved<T>[]): Promise<void> {
-  await keyValueStore.setItem(key, JSON.stringify(list));
+async function writeList<T>(entry: ListEntry, list: readonly Saved<T>[]): Promise<void> {
+  await store.set(entry, list as unknown as StoredItem[]);
 }
 
 /** The list, or an empty one (after logging) when it cannot be read. */
-async function loadList<T>(key: string, failure: string): Promise<Saved<T>[]> {
+async function loadList<T>(entry: ListEntry, failure: string): Promise<Saved<T>[]> {
   try {
-    return await readList<T>(key);
+    return await readList<T>(entry);
   } catch (error) {
     console.error(failure, error);
     return [];
@@ -50,20 +54,20 @@ const stopId: IdOf<Partial<Stop> | null> = (item) => item?.stop_id;
 const routeId: IdOf<Partial<Route> | null> = (item) => item?.route_id;
 
 function addFavorite<T extends object>(
-  key: string,
+  entry: ListEntry,
   item: T,
   idOf: IdOf<T | null>,
   loadFailure: string,
   saveFailure: string,
 ) {
-  return queue.run(key, async () => {
+  return queue.run(entry.key, async () => {
     try {
-      const list = await loadList<T>(key, loadFailure);
+      const list = await loadList<T>(entry, loadFailure);
       const id = idOf(item);
       const index = list.findIndex((saved) => idOf(saved) === id);
       if (index >= 0) list[index] = { ...item, dateAdded: list[index].dateAdded };
       else list.push({ ...item, dateAdded: now() });
-      await writeList(key, list);
+      await writeList(entry, list);
     } catch (error) {
       console.error(saveFailure, error);
     }
@@ -71,17 +75,17 @@ function addFavorite<T extends object>(
 }
 
 function removeFavorite<T extends object>(
-  key: string,
+  entry: ListEntry,
   id: string,
   idOf: IdOf<T | null>,
   failure: string,
 ) {
-  return queue.run(key, async () => {
+  return queue.run(entry.key, async () => {
     try {
       // A list that cannot be read is left as it is rather than overwritten.
-      const list = await readList<T>(key);
+      const list = await readList<T>(entry);
       await writeList(
-        key,
+        entry,
         list.filter((saved) => idOf(saved) !== id),
       );
     } catch (error) {
@@ -91,14 +95,14 @@ function removeFavorite<T extends object>(
 }
 
 function isFavorite<T extends object>(
-  key: string,
+  entry: ListEntry,
   id: string,
   idOf: IdOf<T | null>,
   failure: string,
 ) {
-  return queue.run(key, async () => {
+  return queue.run(entry.key, async () => {
     try {
-      return (await readList<T>(key)).some((saved) => idOf(saved) === id);
+      return (await readList<T>(entry)).some((saved) => idOf(saved) === id);
     } catch (error) {
       console.error(failure, error);
       return false;
@@ -107,17 +111,17 @@ function isFavorite<T extends object>(
 }
 
 function addRecent<T extends object>(
-  key: string,
+  entry: ListEntry,
   item: T,
   idOf: IdOf<T | null>,
   loadFailure: string,
   failure: string,
 ) {
-  return queue.run(key, async () => {
+  return queue.run(entry.key, async () => {
     try {
       const id = idOf(item);
-      const list = (await loadList<T>(key, loadFailure)).filter((saved) => idOf(saved) !== id);
-      await writeList(key, [{ ...item, dateAdded: now() }, ...list].slice(0, RECENT_LIMIT));
+      const list = (await loadList<T>(entry, loadFailure)).filter((saved) => idOf(saved) !== id);
+      await writeList(entry, [{ ...item, dateAdded: now() }, ...list].slice(0, RECENT_LIMIT));
     } catch (error) {
       console.error(failure, error);
     }
@@ -125,15 +129,15 @@ function addRecent<T extends object>(
 }
 
 export function getFavoriteStops(): Promise<FavoriteStop[]> {
-  return queue.run(FAVORITE_STOPS_KEY, () =>
-    loadList<Stop>(FAVORITE_STOPS_KEY, 'Failed to load favorite stops:'),
+  return queue.run(FAVORITE_STOPS.key, () =>
+    loadList<Stop>(FAVORITE_STOPS, 'Failed to load favorite stops:'),
   );
 }
 
 /** Adds the stop, or refreshes its record in place keeping the first `dateAdded`. */
 export function addFavoriteStop<S extends Stop>(stop: S): Promise<void> {
   return addFavorite<S>(
-    FAVORITE_STOPS_KEY,
+    FAVORITE_STOPS,
     stop,
     stopId,
     'Failed to load favorite stops:',
@@ -143,7 +147,7 @@ export function addFavoriteStop<S extends Stop>(stop: S): Promise<void> {
 
 export function removeFavoriteStop(id: string): Promise<void> {
   return removeFavorite<Stop>(
-    FAVORITE_STOPS_KEY,
+    FAVORITE_STOPS,
     id,
     stopId,
     `Failed to remove stop ${id} from favorites:`,
@@ -151,19 +155,19 @@ export function removeFavoriteStop(id: string): Promise<void> {
 }
 
 export function isStopFavorite(id: string): Promise<boolean> {
-  return isFavorite<Stop>(FAVORITE_STOPS_KEY, id, stopId, 'Failed to check if stop is favorite:');
+  return isFavorite<Stop>(FAVORITE_STOPS, id, stopId, 'Failed to check if stop is favorite:');
 }
 
 export function getFavoriteRoutes(): Promise<FavoriteRoute[]> {
-  return queue.run(FAVORITE_ROUTES_KEY, () =>
-    loadList<Route>(FAVORITE_ROUTES_KEY, 'Failed to load favorite routes:'),
+  return queue.run(FAVORITE_ROUTES.key, () =>
+    loadList<Route>(FAVORITE_ROUTES, 'Failed to load favorite routes:'),
   );
 }
 
 /** Adds the route, or refreshes its record in place keeping the first `dateAdded`. */
 export function addFavoriteRoute<R extends Route>(route: R): Promise<void> {
   return addFavorite<R>(
-    FAVORITE_ROUTES_KEY,
+    FAVORITE_ROUTES,
     route,
     routeId,
     'Failed to load favorite routes:',
@@ -173,7 +177,7 @@ export function addFavoriteRoute<R extends Route>(route: R): Promise<void> {
 
 export function removeFavoriteRoute(id: string): Promise<void> {
   return removeFavorite<Route>(
-    FAVORITE_ROUTES_KEY,
+    FAVORITE_ROUTES,
     id,
     routeId,
     `Failed to remove route ${id} from favorites:`,
@@ -181,24 +185,19 @@ export function removeFavoriteRoute(id: string): Promise<void> {
 }
 
 export function isRouteFavorite(id: string): Promise<boolean> {
-  return isFavorite<Route>(
-    FAVORITE_ROUTES_KEY,
-    id,
-    routeId,
-    'Failed to check if route is favorite:',
-  );
+  return isFavorite<Route>(FAVORITE_ROUTES, id, routeId, 'Failed to check if route is favorite:');
 }
 
 export function getRecentStops(): Promise<Saved<Stop>[]> {
-  return queue.run(RECENT_STOPS_KEY, () =>
-    loadList<Stop>(RECENT_STOPS_KEY, 'Failed to load recent stops:'),
+  return queue.run(RECENT_STOPS.key, () =>
+    loadList<Stop>(RECENT_STOPS, 'Failed to load recent stops:'),
   );
 }
 
 /** Puts the stop at the front of the recents, with a new `dateAdded`; keeps 10. */
 export function addRecentStop<S extends Stop>(stop: S): Promise<void> {
   return addRecent<S>(
-    RECENT_STOPS_KEY,
+    RECENT_STOPS,
     stop,
     stopId,
     'Failed to load recent stops:',
@@ -207,15 +206,15 @@ export function addRecentStop<S extends Stop>(stop: S): Promise<void> {
 }
 
 export function getRecentRoutes(): Promise<Saved<Route>[]> {
-  return queue.run(RECENT_ROUTES_KEY, () =>
-    loadList<Route>(RECENT_ROUTES_KEY, 'Failed to load recent routes:'),
+  return queue.run(RECENT_ROUTES.key, () =>
+    loadList<Route>(RECENT_ROUTES, 'Failed to load recent routes:'),
   );
 }
 
 /** Puts the route at the front of the recents, with a new `dateAdded`; keeps 10. */
 export function addRecentRoute<R extends Route>(route: R): Promise<void> {
   return addRecent<R>(
-    RECENT_ROUTES_KEY,
+    RECENT_ROUTES,
     route,
     routeId,
     'Failed to load recent routes:',

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { useSystemColorScheme } from '@/platform/colorScheme';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { saveThemeMode } from '@/storage/themeMode';
 
 import { ThemeContext, type ThemeContextValue } from './ThemeContext';
 import { loadThemePreference, resolveTheme } from './themePreference';
-import { ThemeMode, THEME_MODE_STORAGE_KEY, type LoadedThemeMode } from './themeMode';
+import { ThemeMode, type LoadedThemeMode } from './themeMode';
 
 /** Resolves the rider's theme choice against the system scheme and hands it to the app. */
 export function ThemeProvider({ children }: { children: ReactNode }) {
@@ -26,7 +26,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const setThemeMode = useCallback(async (mode: ThemeMode) => {
     generation.current += 1;
     try {
-      await keyValueStore.setItem(THEME_MODE_STORAGE_KEY, mode);
+      await saveThemeMode(mode);
     } catch {
       return; // not saved, so not applied either; the previous mode stays
     }

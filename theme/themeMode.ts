@@ -13,6 +13,3 @@ export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
  * (kept as is; such a text resolves to the light theme).
  */
 export type LoadedThemeMode = ThemeMode | (string & NonNullable<unknown>);
-
-/** Key of the rider's choice in the key-value store. */
-export const THEME_MODE_STORAGE_KEY = 'app_theme_mode';

@@ -1,8 +1,8 @@
 import type { SystemColorScheme } from '@/platform/colorScheme';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { readThemeMode } from '@/storage/themeMode';
 
 import type { AppTheme } from './appTheme';
-import { ThemeMode, THEME_MODE_STORAGE_KEY, type LoadedThemeMode } from './themeMode';
+import { ThemeMode, type LoadedThemeMode } from './themeMode';
 import { darkTheme, lightTheme } from './themes';
 
 /** The mode the system scheme stands for when the rider has chosen nothing. */
@@ -18,7 +18,7 @@ export async function loadThemePreference(
   systemScheme: SystemColorScheme,
 ): Promise<LoadedThemeMode> {
   try {
-    const stored = await keyValueStore.getItem(THEME_MODE_STORAGE_KEY);
+    const stored = await readThemeMode();
     if (stored !== null) return stored;
   } catch {
     // An unreadable store falls back to the system scheme, silently.

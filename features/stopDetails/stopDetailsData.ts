@@ -1,28 +1,13 @@
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopTime } from '@/data/scheduleQueries';
-import { keyValueStore } from '@/platform/keyValueStore';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
 import type { StopPrediction } from '@/realtime/predictions';
 import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
 
-import { APP_SETTINGS_KEY } from '@/storage/appSettings';
-
 import { secondsUntilClockTime } from './departureTime';
 
-/**
- * Whether the rider wants the stop feedback summary: true unless the settings record says false.
- * Rejects when the record cannot be read or parsed (the caller counts that as true).
- */
-export async function readShowFeedbackSummary(): Promise<boolean> {
-  const text = await keyValueStore.getItem(APP_SETTINGS_KEY);
-  if (text === null) return true;
-  const settings: unknown = JSON.parse(text);
-  if (settings !== null && typeof settings === 'object') {
-    const enabled = (settings as Record<string, unknown>).showStopFeedbackSummaryEnabled;
-    if (typeof enabled === 'boolean') return enabled;
-  }
-  return true;
-}
+// The one reader of the settings record, shared with the Settings tab.
+export { readShowFeedbackSummary } from '@/storage/appSettings';
 
 /**
  * The routes whose vehicles to fetch: the selection; else the stop's routes; else the routes
