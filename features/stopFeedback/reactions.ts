@@ -1,7 +1,7 @@
 import type { GlyphName } from '@/components/glyph';
+import type { ReactionName } from '@/data/stopReviews';
 
-/** The name is both the label and the value stored in stop_reviews.reaction. */
-export type ReactionName = 'Chill' | 'Crowded' | 'Construction' | 'Slippery' | 'Delays' | 'Empty';
+export type { ReactionName } from '@/data/stopReviews';
 
 export interface Reaction {
   name: ReactionName;

@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { insertStopReview, stopReviewRow } from '@/data/stopReviews';
 import { subscribeToAppForeground } from '@/platform/appState';
 import { now } from '@/platform/clock';
-
-import type { ReactionName } from './reactions';
 import {
   hoursLeft,
-  insertStopReview,
   readCooldownEnd,
   REVIEW_COOLDOWN_MS,
   startCooldown,
-  stopReviewRow,
-} from './stopReviews';
+} from '@/storage/reviewCooldown';
+
+import type { ReactionName } from './reactions';
 
 export interface StopReview {
   selectedReaction: ReactionName | null;
