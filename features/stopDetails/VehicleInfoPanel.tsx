@@ -7,7 +7,7 @@ import { borderRadius, spacing } from '@/components/tokens';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 import { useTheme } from '@/theme';
 
-import type { VehicleTextOperations } from './PredictionCard';
+import type { VehicleTextOperations } from './predictionOperations';
 
 export interface VehicleInfoPanelProps extends VehicleTextOperations {
   vehicle: VehiclePositionRecord | null | undefined;

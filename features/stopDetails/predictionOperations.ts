@@ -1,0 +1,21 @@
+import type { VehiclePositionRecord } from '@/realtime/feedService';
+import type { StopPrediction } from '@/realtime/predictions';
+
+/** The texts the vehicle panel asks for; the screen hands them down through each card. */
+export interface VehicleTextOperations {
+  formatSpeed: (speedMs: number | null | undefined) => string;
+  getOccupancyText: (status: VehiclePositionRecord['occupancy_status'] | number) => string;
+  getCongestionText: (level: VehiclePositionRecord['congestion_level'] | number) => string;
+}
+
+/** What the stop details screen hands every card to turn times, trips and vehicles into text. */
+export interface PredictionOperations extends VehicleTextOperations {
+  getMinutesUntil: (clockText: string | null | undefined) => number | null;
+  formatMinutesUntil: (minutes: number | null) => string;
+  getTimeSinceUpdate: (prediction: StopPrediction) => string;
+  getVehicleDistance: (tripId: string) => string;
+  getVehicleForTrip: (tripId: string) => VehiclePositionRecord | null;
+  toggleExpanded: (tripId: string) => void;
+  /** Opens the map on the trip's vehicle; no map button without it. */
+  onMapIconPress?: (routeId: string, tripId: string) => void;
+}
