@@ -76,7 +76,7 @@ function booleanOr(candidate: unknown, fallback: boolean): boolean {
  * Text that is not JSON is unreadable. Any JSON reads: each switch is the stored boolean, or
  * on when its member is missing or not a boolean (JSON that is not an object has no members).
  */
-export function decodeAppSettings(text: string): Decoded<AppSettings> {
+function decodeAppSettings(text: string): Decoded<AppSettings> {
   const json = decodeJson(text);
   if (!json.ok) return json;
   const stored = isRecord(json.value) ? json.value : {};
@@ -134,13 +134,13 @@ export interface OfflineRecord<T> {
   fetched_at: number;
 }
 
-export const OFFLINE_RECORD_PREFIX = 'offline:';
+const OFFLINE_RECORD_PREFIX = 'offline:';
 
 /**
  * Unreadable when the text is not JSON or has no "data" member. A missing or unusable time
  * counts as the epoch: the record is then very old.
  */
-export function decodeOfflineRecord(text: string): Decoded<OfflineRecord<unknown>> {
+function decodeOfflineRecord(text: string): Decoded<OfflineRecord<unknown>> {
   const json = decodeJson(text);
   if (!json.ok) return json;
   const parsed = json.value;
