@@ -3,7 +3,7 @@
  * Corvale network on first run), the REST/Realtime server and the feed simulator, with the
  * client settings written to `.data/stack.env`.
  */
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadStackConfig, type StackEnv } from './config';
@@ -79,9 +79,4 @@ export async function startDevStack(options: { env?: StackEnv; seed?: boolean } 
     await db.close().catch(() => undefined);
     throw error;
   }
-}
-
-/** Removes the embedded database so that the next start seeds afresh. */
-export function resetDevData(env: StackEnv = process.env): void {
-  rmSync(loadStackConfig(env).dataDir, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@
  * The local stack in-process for integration tests: a fresh migrated in-memory database
  * (optionally loaded with a fixture), served on a free port of 127.0.0.1.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { StackConfig } from '../config';
@@ -53,6 +53,6 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
 export function createTestClient(stack: Pick<RunningStack, 'url' | 'anonKey'>, key: string = stack.anonKey): SupabaseClient {
   return createClient(stack.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
 }

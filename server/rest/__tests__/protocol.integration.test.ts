@@ -71,7 +71,7 @@ describe('the row cap of 1000 and paging', () => {
     });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('10-14/2500');
-    expect((await res.json()).map((r: { shape_pt_sequence: number }) => r.shape_pt_sequence)).toEqual([11, 12, 13, 14, 15]);
+    expect(((await res.json()) as { shape_pt_sequence: number }[]).map((r) => r.shape_pt_sequence)).toEqual([11, 12, 13, 14, 15]);
   });
 
   it('an offset past the end with a count is 416 PGRST103', async () => {
@@ -154,7 +154,7 @@ describe('select lists and embeds', () => {
     if (label === 'a media type PostgREST cannot give') headers.Accept = 'text/html';
     const res = await rest(path, { headers });
     expect(res.status).toBe(status);
-    const json = await res.json();
+    const json = (await res.json()) as Record<string, unknown>;
     expect(Object.keys(json).sort()).toEqual(['code', 'details', 'hint', 'message']);
     expect(json).toMatchObject(body);
   });
@@ -211,7 +211,7 @@ describe('writes as PostgREST answers them (service key)', () => {
       body: '{"route_id":',
     });
     expect(res.status).toBe(400);
-    expect((await res.json()).code).toBe('PGRST102');
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
   });
 });
 

@@ -170,7 +170,7 @@ describe('API keys', () => {
   ])('refuses %s with 401', async (_label, headers, message) => {
     const res = await get(headers());
     expect(res.status).toBe(401);
-    const body = await res.json();
+    const body = (await res.json()) as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
     expect(body.message).toBe(message);
   });
@@ -184,7 +184,7 @@ describe('API keys', () => {
     const token = await make();
     const res = await get({ apikey: stack.anonKey, Authorization: `Bearer ${token}` });
     expect(res.status).toBe(401);
-    expect((await res.json()).code).toBe(code);
+    expect(((await res.json()) as { code: string }).code).toBe(code);
     expect(res.headers.get('www-authenticate')).toMatch(/^Bearer error="invalid_token"/);
   });
 
