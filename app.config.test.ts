@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loadStackEnv } from './app.config';
+import { loadStackEnv, type BuildEnv } from './app.config';
 
 describe('loading the local stack settings into the build environment', () => {
   let dir: string;
@@ -24,7 +24,7 @@ describe('loading the local stack settings into the build environment', () => {
         'EXPO_PUBLIC_LUMARO_API_HOST=http://127.0.0.1:61001\n' +
         'EXPO_PUBLIC_LUMARO_API_KEY=0123\n',
     );
-    const env: NodeJS.ProcessEnv = { PATH: '/bin' };
+    const env: BuildEnv = { PATH: '/bin' };
     expect(loadStackEnv(file, env)).toEqual([
       'EXPO_PUBLIC_SUPABASE_URL',
       'EXPO_PUBLIC_SUPABASE_ANON_KEY',
@@ -44,7 +44,7 @@ describe('loading the local stack settings into the build environment', () => {
     const file = envFile(
       'EXPO_PUBLIC_SUPABASE_URL=http://127.0.0.1:61000\nEXPO_PUBLIC_LUMARO_API_KEY=0123\n',
     );
-    const env: NodeJS.ProcessEnv = {
+    const env: BuildEnv = {
       EXPO_PUBLIC_SUPABASE_URL: 'https://hosted.example',
       EXPO_PUBLIC_LUMARO_API_KEY: '',
     };
@@ -59,13 +59,13 @@ describe('loading the local stack settings into the build environment', () => {
     const file = envFile(
       '\n# written by the stack\nSTACK_JWT_SECRET=secret\r\nEXPO_PUBLIC_SUPABASE_URL=http://h:1\r\nnot a setting\n',
     );
-    const env: NodeJS.ProcessEnv = {};
+    const env: BuildEnv = {};
     loadStackEnv(file, env);
     expect(env).toEqual({ EXPO_PUBLIC_SUPABASE_URL: 'http://h:1' });
   });
 
   it('does nothing without the file', () => {
-    const env: NodeJS.ProcessEnv = {};
+    const env: BuildEnv = {};
     expect(loadStackEnv(path.join(dir, 'missing.env'), env)).toEqual([]);
     expect(env).toEqual({});
   });

@@ -4,12 +4,15 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+/** Environment variables, as process.env holds them. */
+export type BuildEnv = Record<string, string | undefined>;
+
 /**
  * Fills in the EXPO_PUBLIC_* settings that the local stack wrote to its env file (its actual
  * address and keys, which differ from the defaults when it runs on other ports or with another
  * secret), leaving every variable already set in `env` as it is. Returns the names it set.
  */
-export function loadStackEnv(file: string, env: NodeJS.ProcessEnv = process.env): string[] {
+export function loadStackEnv(file: string, env: BuildEnv = process.env): string[] {
   if (!existsSync(file)) return [];
   const set: string[] = [];
   for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {

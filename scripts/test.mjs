@@ -14,6 +14,10 @@ const withVmModules = {
 const jestArgs = [...(process.env.CI === 'true' ? ['--ci'] : []), ...process.argv.slice(2)];
 
 const app = run('npx', ['jest', '--selectProjects', 'app', ...jestArgs]);
-const server = run('npx', ['jest', '--selectProjects', 'server', '--passWithNoTests', ...jestArgs], withVmModules);
+const server = run(
+  'npx',
+  ['jest', '--selectProjects', 'server', '--passWithNoTests', ...jestArgs],
+  withVmModules,
+);
 const e2e = run('npx', ['tsx', 'scripts/e2e.ts']);
 process.exit([app, server, e2e].find((code) => code !== 0) ?? 0);

@@ -53,7 +53,11 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const ownsDb = !options.db;
   const db =
     options.db ??
-    (await openDatabase(options.memory ? { memory: true } : { databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+    (await openDatabase(
+      options.memory
+        ? { memory: true }
+        : { databaseUrl: config.databaseUrl, dataDir: config.dataDir },
+    ));
   try {
     if (options.migrate ?? ownsDb) await applyMigrations(db);
     const keys = await deriveApiKeys(config.jwtSecret);
