@@ -3,7 +3,7 @@
  * Corvale network on first run), the REST/Realtime server and the feed simulator, with the
  * client settings written to `.data/stack.env`.
  */
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadStackConfig, type StackEnv } from './config';
@@ -37,7 +37,9 @@ async function openDevDatabase(dataDir: string, databaseUrl: string | undefined)
   return openDatabase({ dataDir });
 }
 
-export async function startDevStack(options: { env?: StackEnv; seed?: boolean } = {}): Promise<DevStack> {
+export async function startDevStack(
+  options: { env?: StackEnv; seed?: boolean } = {},
+): Promise<DevStack> {
   const env = options.env ?? process.env;
   const config = loadStackConfig(env);
   const db = await openDevDatabase(config.dataDir, config.databaseUrl);
@@ -46,9 +48,12 @@ export async function startDevStack(options: { env?: StackEnv; seed?: boolean } 
     await applyMigrations(db);
     if (options.seed !== false && !(await hasGtfsData(db))) {
       console.log('Seeding the sample Corvale network (first run)…');
-      await seedSampleNetwork(db, { progress: process.stdout.isTTY ? terminalProgress() : lineProgress() });
+      await seedSampleNetwork(db, {
+        progress: process.stdout.isTTY ? terminalProgress() : lineProgress(),
+      });
     }
-    if (!config.databaseUrl) writeFileSync(path.join(config.dataDir, READY_MARKER), `${new Date().toISOString()}\n`);
+    if (!config.databaseUrl)
+      writeFileSync(path.join(config.dataDir, READY_MARKER), `${new Date().toISOString()}\n`);
     stack = await startStack({ db, env });
     const feeds = await startFeedServer({ db });
     const clientEnv = {
@@ -79,9 +84,4 @@ export async function startDevStack(options: { env?: StackEnv; seed?: boolean } 
     await db.close().catch(() => undefined);
     throw error;
   }
-}
-
-/** Removes the embedded database so that the next start seeds afresh. */
-export function resetDevData(env: StackEnv = process.env): void {
-  rmSync(loadStackConfig(env).dataDir, { recursive: true, force: true });
 }

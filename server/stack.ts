@@ -1,6 +1,6 @@
 /**
  * The local stack: the database with its migrations, and the REST API and realtime websocket
- * on one HTTP port. `npm run stack` runs it in the foreground; tests start it in-process.
+ * on one HTTP port. Tests start it in-process; `npm run stack` runs it with the dev data (cli.ts).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -53,7 +53,11 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const ownsDb = !options.db;
   const db =
     options.db ??
-    (await openDatabase(options.memory ? { memory: true } : { databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+    (await openDatabase(
+      options.memory
+        ? { memory: true }
+        : { databaseUrl: config.databaseUrl, dataDir: config.dataDir },
+    ));
   try {
     if (options.migrate ?? ownsDb) await applyMigrations(db);
     const keys = await deriveApiKeys(config.jwtSecret);
@@ -105,35 +109,4 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     if (ownsDb) await db.close().catch(() => undefined);
     throw error;
   }
-}
-
-async function main(): Promise<void> {
-  // Imported here so that tests importing startStack don't load the importer and the simulator.
-  const { startDevStack } = await import('./devStack');
-  const dev = await startDevStack();
-  console.log(`Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}`);
-  console.log(`Client settings written to ${dev.stack.config.envFile}:`);
-  for (const [name, value] of Object.entries(dev.clientEnv)) console.log(`${name}=${value}`);
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping the local stack`);
-    dev.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error('Failed to stop cleanly:', e);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-}
-
-if (require.main === module) {
-  main().catch((e: unknown) => {
-    console.error('The local stack failed to start:', e);
-    process.exit(1);
-  });
 }

@@ -6,6 +6,14 @@ import { openDatabase } from './index';
 import { postgresSkipReason, testBackends } from './testing/backends';
 import type { Db } from './types';
 
+async function waitFor(check: () => boolean, ms = 20_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('timed out waiting for a notification');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const skipReason = postgresSkipReason();
 if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
 
@@ -72,10 +80,20 @@ describe.each(testBackends())('a database on $name', (backend) => {
     const got: string[] = [];
     const stop = await db.listen('db test "channel"', (p) => got.push(p));
     await db.query(`select pg_notify('db test "channel"', 'one')`);
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => got.length > 0);
     await stop();
-    await db.query(`select pg_notify('db test "channel"', 'two')`);
-    await new Promise((r) => setTimeout(r, 100));
+    // Notifications of one transaction arrive in order: once the marker is in, so would be 'two'.
+    const markers: string[] = [];
+    const stopMarkers = await db.listen('db test markers', (p) => markers.push(p));
+    try {
+      await db.transaction(async (tx) => {
+        await tx.query(`select pg_notify('db test "channel"', 'two')`);
+        await tx.query(`select pg_notify('db test markers', 'after two')`);
+      });
+      await waitFor(() => markers.length > 0);
+    } finally {
+      await stopMarkers();
+    }
     expect(got).toEqual(['one']);
   });
 });

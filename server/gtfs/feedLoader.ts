@@ -1,7 +1,7 @@
 import { quoteIdentifier, type ImportSession, type RowSink, type RowValues } from './bulkLoad';
 import { CsvSyntaxError, csvBatches, csvRows } from './csvRows';
 import type { FeedSource } from './feedSource';
-import { FILE_SPECS, type FileSpec, type IdSet } from './feedSpecs';
+import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
 import type { IssueLog } from './issues';
 import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
 import type { ImportProgress } from './progress';
@@ -72,7 +72,7 @@ export class FeedLoader {
   /** Loads every file in order; the caller decides from `issues` whether to commit. */
   async load(): Promise<void> {
     const present = new Set(this.source.files);
-    for (const def of FILE_SPECS) {
+    for (const def of GTFS_FILES) {
       if (def.required && !present.has(def.file))
         this.issues.error(def.file, 'required file is missing from the feed');
     }
@@ -82,7 +82,7 @@ export class FeedLoader {
         'the feed needs calendar.txt or calendar_dates.txt (neither is present)',
       );
     }
-    const truncated = FILE_SPECS.filter((def) => def.table !== 'stops').map((def) => def.table);
+    const truncated = GTFS_FILES.filter((def) => def.table !== 'stops').map((def) => def.table);
     await this.session.exec(
       `truncate ${truncated.map((table) => `public.${quoteIdentifier(table)}`).join(', ')}`,
     );
@@ -90,7 +90,7 @@ export class FeedLoader {
     await this.session.exec(
       `create temp table ${STOPS_STAGING} (like public.stops including defaults) on commit drop`,
     );
-    for (const def of FILE_SPECS) {
+    for (const def of GTFS_FILES) {
       this.counts[def.table] = 0;
       if (!present.has(def.file) || this.issues.full) continue;
       await this.loadFile(def);
@@ -98,7 +98,7 @@ export class FeedLoader {
     }
     if (!this.issues.failed) {
       await restoreConstraints(this.session, this.setAside, async (item, error) => {
-        const def = FILE_SPECS.find((s) => s.table === item.table.replace(/^public\./, ''));
+        const def = GTFS_FILES.find((s) => s.table === item.table.replace(/^public\./, ''));
         this.issues.error(
           def?.file ?? item.table,
           def ? await this.explain(def, error) : String(error),
@@ -107,11 +107,11 @@ export class FeedLoader {
     }
   }
 
-  private target(def: FileSpec): string {
+  private target(def: GtfsFileDefinition): string {
     return def.table === 'stops' ? STOPS_STAGING : `public.${quoteIdentifier(def.table)}`;
   }
 
-  private layout(def: FileSpec, header: string[]): Layout | undefined {
+  private layout(def: GtfsFileDefinition, header: string[]): Layout | undefined {
     const where = `${def.file}:1`;
     const index = new Map<string, number>();
     header.forEach((name, i) => {
@@ -145,7 +145,7 @@ export class FeedLoader {
     };
   }
 
-  private async loadFile(def: FileSpec): Promise<void> {
+  private async loadFile(def: GtfsFileDefinition): Promise<void> {
     const started = Date.now();
     const input = await this.source.open(def.file);
     let bytes = 0;
@@ -319,7 +319,7 @@ export class FeedLoader {
   }
 
   /** Turns record numbers into line numbers, reading the file again (only when it has problems). */
-  private async report(def: FileSpec, found: FoundIssue[]): Promise<void> {
+  private async report(def: GtfsFileDefinition, found: FoundIssue[]): Promise<void> {
     if (found.length === 0) return;
     const wanted = new Set<number>();
     for (const issue of found) {
@@ -357,7 +357,7 @@ export class FeedLoader {
    * The database found what memory could not (a duplicate across runs of a large file): find the
    * rows again by the key the error names, so the message points at lines of the file.
    */
-  private async explain(def: FileSpec, error: unknown): Promise<string> {
+  private async explain(def: GtfsFileDefinition, error: unknown): Promise<string> {
     const { code, detail, message } = error as { code?: string; detail?: string; message?: string };
     const match = code === '23505' ? DUPLICATE_DETAIL.exec(detail ?? '') : null;
     const layout = this.layouts.get(def.table);
@@ -397,7 +397,7 @@ export class FeedLoader {
 
 /** The columns of each GTFS table, read from the database so that the schema decides. */
 export async function readTableColumns(session: ImportSession): Promise<Map<string, ColumnInfo[]>> {
-  const tables = FILE_SPECS.map((def) => def.table);
+  const tables = GTFS_FILES.map((def) => def.table);
   const { rows } = await session.query<{
     table_name: string;
     name: string;

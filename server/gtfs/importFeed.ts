@@ -7,7 +7,7 @@ import {
 } from './bulkLoad';
 import { FeedLoader, readTableColumns } from './feedLoader';
 import { openFeedSource, type FeedSource } from './feedSource';
-import { FILE_SPECS } from './feedSpecs';
+import { GTFS_FILES } from './gtfsFiles';
 import { GtfsImportError, IssueLog } from './issues';
 import { silentProgress, type ImportProgress } from './progress';
 
@@ -66,7 +66,7 @@ export async function importGtfsFeed(
       await options.afterLoad?.(session);
       // Fresh statistics, or the planner guesses on millions of new rows.
       await session.exec(
-        `analyze ${FILE_SPECS.map((def) => `public.${quoteIdentifier(def.table)}`).join(', ')}`,
+        `analyze ${GTFS_FILES.map((def) => `public.${quoteIdentifier(def.table)}`).join(', ')}`,
       );
       return { counts: loader.counts, method: session.method };
     });
@@ -108,7 +108,7 @@ export async function hasGtfsData(db: Queryable): Promise<boolean> {
 }
 
 export function formatSummary(summary: GtfsImportSummary): string {
-  const perTable = FILE_SPECS.map(
+  const perTable = GTFS_FILES.map(
     (def) => `${def.table} ${summary.counts[def.table]?.toLocaleString('en-US') ?? 0}`,
   );
   const rate =

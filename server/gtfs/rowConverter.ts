@@ -1,4 +1,4 @@
-import { TIME_COLUMNS, type FileSpec } from './feedSpecs';
+import { TIME_COLUMNS, type GtfsFileDefinition } from './gtfsFiles';
 
 /** A column of a database table, as information_schema describes it. */
 export interface ColumnInfo {
@@ -66,7 +66,7 @@ function timeConverter(column: string): Converter {
 }
 
 /** How one column's text becomes the text the database is given. */
-export function converterFor(def: FileSpec, column: ColumnInfo): Converter {
+export function converterFor(def: GtfsFileDefinition, column: ColumnInfo): Converter {
   const type = column.type.replace(/\(.*\)$/, '');
   if (TIME_COLUMNS.has(column.name)) return timeConverter(column.name);
   if (type in INTEGER_LIMITS)

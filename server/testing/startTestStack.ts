@@ -2,7 +2,11 @@
  * The local stack in-process for integration tests: a fresh migrated in-memory database
  * (optionally loaded with a fixture), served on a free port of 127.0.0.1.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type SupabaseClient,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { StackConfig } from '../config';
@@ -50,9 +54,12 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
  * A supabase-js client for a test stack, as the app builds its own but without a stored
  * session; `key` defaults to the anonymous key. Call `removeAllChannels()` before closing.
  */
-export function createTestClient(stack: Pick<RunningStack, 'url' | 'anonKey'>, key: string = stack.anonKey): SupabaseClient {
+export function createTestClient(
+  stack: Pick<RunningStack, 'url' | 'anonKey'>,
+  key: string = stack.anonKey,
+): SupabaseClient {
   return createClient(stack.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
 }

@@ -15,7 +15,7 @@ interface Change {
   commit_timestamp: string;
 }
 
-async function waitFor<T>(read: () => T | undefined, ms = 2000): Promise<T> {
+async function waitFor<T>(read: () => T | undefined, ms = 20_000): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -62,7 +62,16 @@ describe.each(backends)('service_alerts change feed on $name', (backend) => {
         .catch(() => undefined);
 
       const ids = await waitFor(() => (payloads.length >= 3 ? payloads.slice() : undefined));
-      await new Promise((r) => setTimeout(r, 50));
+      // Notifications reach the one listening session in commit order: once a marker sent after
+      // all of the above is in, a notification of the rolled-back change would be too.
+      const markers: string[] = [];
+      const stopMarkers = await db.listen('change_feed_test_marker', (p) => markers.push(p));
+      try {
+        await db.query(`select pg_notify('change_feed_test_marker', 'after')`);
+        await waitFor(() => (markers.length > 0 ? markers : undefined));
+      } finally {
+        await stopMarkers();
+      }
       expect(payloads).toHaveLength(3);
       ids.forEach((id) => expect(id).toMatch(/^\d+$/));
 

@@ -9,7 +9,7 @@ import {
 } from './city';
 import { headingOf, pathThrough, routeWaypoints, type GridPath, type Heading } from './geometry';
 import type { Random } from './random';
-import { routeCatalog, type RouteSpec } from './routeCatalog';
+import { routeCatalog, type RouteDefinition } from './routeCatalog';
 
 /** A stops.txt row before its id and code are given out. */
 export interface SampleStop {
@@ -35,7 +35,7 @@ export interface PatternStop {
 
 /** The stops one direction of a route serves, in order, on its shape. */
 export interface Pattern {
-  route: RouteSpec;
+  route: RouteDefinition;
   directionId: 0 | 1;
   shapeId: string;
   headsign: string;
@@ -50,7 +50,7 @@ export interface ShapePoint {
 
 export interface SampleNetwork {
   radius: number;
-  routes: RouteSpec[];
+  routes: RouteDefinition[];
   stops: SampleStop[];
   patterns: Pattern[];
   shapes: Map<string, ShapePoint[]>;
@@ -147,7 +147,7 @@ class StopBook {
   }
 
   /** The platform of a rail line at a station, creating the station with its entrances as needed. */
-  platform(at: GridPoint, line: RouteSpec, heading: Heading, placeName?: string): SampleStop {
+  platform(at: GridPoint, line: RouteDefinition, heading: Heading, placeName?: string): SampleStop {
     const key = `${at.x},${at.y}`;
     let entry = this.stations.get(key);
     if (!entry) {
@@ -241,7 +241,7 @@ class StopBook {
 }
 
 /** Where along a route's path its stops stand: every few intersections and at both ends. */
-function stopIndices(path: GridPath, route: RouteSpec): number[] {
+function stopIndices(path: GridPath, route: RouteDefinition): number[] {
   const rail = route.shape === 'lightRail' || route.shape === 'commuterRail';
   const spacing = rail
     ? STATION_SPACING[route.shape as keyof typeof STATION_SPACING]
@@ -257,7 +257,7 @@ function stopIndices(path: GridPath, route: RouteSpec): number[] {
 function stopsAlong(
   path: GridPath,
   indices: number[],
-  route: RouteSpec,
+  route: RouteDefinition,
   book: StopBook,
   termini: Map<string, string>,
 ): PatternStop[] {
@@ -336,7 +336,7 @@ export function buildNetwork({ scale, random, placeNames }: NetworkOptions): Sam
   const firstWaypoint = new Map<string, GridPoint>();
   const patterns: Pattern[] = [];
   const shapes = new Map<string, ShapePoint[]>();
-  const isRail = (route: RouteSpec): boolean =>
+  const isRail = (route: RouteDefinition): boolean =>
     route.shape === 'lightRail' || route.shape === 'commuterRail';
   // Rail termini are named after the line's ends; no station on the way may take those names.
   for (const route of routes.filter(isRail)) {

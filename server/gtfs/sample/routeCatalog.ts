@@ -16,7 +16,7 @@ export type ServiceLevel =
   | 'lightRail'
   | 'commuterRail';
 
-export interface RouteSpec {
+export interface RouteDefinition {
   routeId: string;
   shortName: string;
   longName: string;
@@ -46,7 +46,7 @@ type Row = [
   service: ServiceLevel,
   from: string,
   to: string,
-  extra?: Partial<Pick<RouteSpec, 'via' | 'branchOf' | 'desc'>>,
+  extra?: Partial<Pick<RouteDefinition, 'via' | 'branchOf' | 'desc'>>,
 ];
 
 // The named routes of the sample network. GTFS route_type 0 is a tram or light rail and 2 is
@@ -486,7 +486,7 @@ const NAMED_ROUTES: Row[] = [
   ],
 ];
 
-function fromRow(row: Row): RouteSpec {
+function fromRow(row: Row): RouteDefinition {
   const [
     routeId,
     shortName,
@@ -525,9 +525,9 @@ const EXTRA_SERVICE: Record<string, ServiceLevel> = {
 const SEPARATORS = [' ~ ', ' > ', ' < '];
 
 /** More bus routes for large networks, numbered from 300 upwards past the named ones. */
-function extraRoutes(count: number, random: Random): RouteSpec[] {
+function extraRoutes(count: number, random: Random): RouteDefinition[] {
   const taken = new Set(NAMED_ROUTES.map((row) => row[1]));
-  const extra: RouteSpec[] = [];
+  const extra: RouteDefinition[] = [];
   for (let n = 300; extra.length < count; n += 1) {
     const shortName = String(n);
     if (taken.has(shortName) || (n >= 600 && n < 800)) continue;
@@ -549,7 +549,7 @@ function extraRoutes(count: number, random: Random): RouteSpec[] {
   return extra;
 }
 
-export function routeCatalog(scale: number, random: Random): RouteSpec[] {
+export function routeCatalog(scale: number, random: Random): RouteDefinition[] {
   const named = NAMED_ROUTES.map(fromRow);
   return [
     ...named,

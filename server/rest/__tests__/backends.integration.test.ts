@@ -10,8 +10,6 @@ import { startStack, type RunningStack } from '../../stack';
 import { createTestClient } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
 
-jest.setTimeout(30_000);
-
 const skipReason = postgresSkipReason();
 if (skipReason) describe.skip(skipReason, () => it.todo('serves the app on PostgreSQL 15'));
 
@@ -23,7 +21,12 @@ describe.each(testBackends())('the stack on $name', (backend) => {
   beforeAll(async () => {
     db = await backend.open();
     await db.exec(SMALL_NETWORK_SQL);
-    stack = await startStack({ db, migrate: false, env: {}, config: { host: '127.0.0.1', port: 0 } });
+    stack = await startStack({
+      db,
+      migrate: false,
+      env: {},
+      config: { host: '127.0.0.1', port: 0 },
+    });
     client = createTestClient(stack);
   }, 60_000);
 
@@ -48,16 +51,25 @@ describe.each(testBackends())('the stack on $name', (backend) => {
   });
 
   it('takes a review with 201 and refuses a bad one with the constraint code', async () => {
-    const ok = await client.from('stop_reviews').insert([{ stop_id: 'S1', reaction: 'Empty', note: null, created_at: new Date().toISOString() }]);
+    const ok = await client
+      .from('stop_reviews')
+      .insert([
+        { stop_id: 'S1', reaction: 'Empty', note: null, created_at: new Date().toISOString() },
+      ]);
     expect([ok.status, ok.error]).toEqual([201, null]);
-    const bad = await client.from('stop_reviews').insert([{ stop_id: 'S1', reaction: 'Empty', note: 'x'.repeat(101) }]);
+    const bad = await client
+      .from('stop_reviews')
+      .insert([{ stop_id: 'S1', reaction: 'Empty', note: 'x'.repeat(101) }]);
     expect([bad.status, bad.error?.code]).toEqual([400, '23514']);
   });
 
   it('calls a procedure and counts rows', async () => {
     const stops = await client.rpc('get_route_stops_ordered', { route_id_param: 'R2' });
     expect(stops.data.map((s: { stop_id: string }) => s.stop_id)).toEqual(['S3', 'S1']);
-    const { count, data } = await client.from('stops').select('stop_id', { count: 'exact' }).range(0, 1);
+    const { count, data } = await client
+      .from('stops')
+      .select('stop_id', { count: 'exact' })
+      .range(0, 1);
     expect([count, data?.length]).toEqual([6, 2]);
   });
 
@@ -66,12 +78,23 @@ describe.each(testBackends())('the stack on $name', (backend) => {
     await new Promise<void>((resolve, reject) => {
       client
         .channel('service-alerts')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'service_alerts' }, (p) => events.push(p))
-        .subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status))));
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'service_alerts' }, (p) =>
+          events.push(p),
+        )
+        .subscribe((status, err) =>
+          status === 'SUBSCRIBED'
+            ? resolve()
+            : status !== 'CLOSED' && reject(err ?? new Error(status)),
+        );
     });
-    await db.query(`insert into public.service_alerts (alert_id, header_text, start_time) values ('B1', 'Both', 7)`);
-    const until = Date.now() + 5000;
+    await db.query(
+      `insert into public.service_alerts (alert_id, header_text, start_time) values ('B1', 'Both', 7)`,
+    );
+    const until = Date.now() + 20_000;
     while (events.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-    expect(events[0]).toMatchObject({ eventType: 'INSERT', new: { alert_id: 'B1', start_time: 7 } });
+    expect(events[0]).toMatchObject({
+      eventType: 'INSERT',
+      new: { alert_id: 'B1', start_time: 7 },
+    });
   });
 });

@@ -29,7 +29,10 @@ const rest = (path: string, init: RequestInit & { headers?: Record<string, strin
 
 describe('the row cap of 1000 and paging', () => {
   it('a select without a range stops at 1000 rows', async () => {
-    const { data, error } = await anon.from('shapes').select('shape_pt_sequence').eq('shape_id', 'LONG');
+    const { data, error } = await anon
+      .from('shapes')
+      .select('shape_pt_sequence')
+      .eq('shape_id', 'LONG');
     expect(error).toBeNull();
     expect(data).toHaveLength(1000);
   });
@@ -66,22 +69,34 @@ describe('the row cap of 1000 and paging', () => {
   });
 
   it('the Range header works as PostgREST reads it, with Content-Range', async () => {
-    const res = await rest('/shapes?select=shape_pt_sequence&shape_id=eq.LONG&order=shape_pt_sequence', {
-      headers: { Range: '10-14', 'Range-Unit': 'items', Prefer: 'count=exact' },
-    });
+    const res = await rest(
+      '/shapes?select=shape_pt_sequence&shape_id=eq.LONG&order=shape_pt_sequence',
+      {
+        headers: { Range: '10-14', 'Range-Unit': 'items', Prefer: 'count=exact' },
+      },
+    );
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('10-14/2500');
-    expect((await res.json()).map((r: { shape_pt_sequence: number }) => r.shape_pt_sequence)).toEqual([11, 12, 13, 14, 15]);
+    expect(
+      ((await res.json()) as { shape_pt_sequence: number }[]).map((r) => r.shape_pt_sequence),
+    ).toEqual([11, 12, 13, 14, 15]);
   });
 
   it('an offset past the end with a count is 416 PGRST103', async () => {
-    const res = await rest('/routes?select=route_id&offset=10', { headers: { Prefer: 'count=exact' } });
+    const res = await rest('/routes?select=route_id&offset=10', {
+      headers: { Prefer: 'count=exact' },
+    });
     expect(res.status).toBe(416);
-    expect(await res.json()).toMatchObject({ code: 'PGRST103', message: 'Requested range not satisfiable' });
+    expect(await res.json()).toMatchObject({
+      code: 'PGRST103',
+      message: 'Requested range not satisfiable',
+    });
   });
 
   it('HEAD with count=exact: the total in Content-Range and no body', async () => {
-    const { count, data, status } = await anon.from('stops').select('*', { count: 'exact', head: true });
+    const { count, data, status } = await anon
+      .from('stops')
+      .select('*', { count: 'exact', head: true });
     expect(status).toBe(200);
     expect(count).toBe(6);
     expect(data).toBeNull();
@@ -115,8 +130,17 @@ describe('select lists and embeds', () => {
   });
 
   it('a filter on a left embed only empties the embed', async () => {
-    const { data } = await anon.from('trips').select('trip_id, routes(route_id)').eq('routes.route_id', 'R2').order('trip_id');
-    expect(data?.map((r) => [r.trip_id, (r.routes as unknown as { route_id: string } | null)?.route_id ?? null])).toEqual([
+    const { data } = await anon
+      .from('trips')
+      .select('trip_id, routes(route_id)')
+      .eq('routes.route_id', 'R2')
+      .order('trip_id');
+    expect(
+      data?.map((r) => [
+        r.trip_id,
+        (r.routes as unknown as { route_id: string } | null)?.route_id ?? null,
+      ]),
+    ).toEqual([
       ['T1', null],
       ['T2', null],
       ['T3', 'R2'],
@@ -137,11 +161,26 @@ describe('select lists and embeds', () => {
   });
 
   it.each([
-    ['an unknown column', '/stops?select=nope', 400, { code: '42703', message: 'column stops.nope does not exist' }],
-    ['an unknown table', '/stopz', 404, { code: 'PGRST205', hint: "Perhaps you meant the table 'public.stops'" }],
+    [
+      'an unknown column',
+      '/stops?select=nope',
+      400,
+      { code: '42703', message: 'column stops.nope does not exist' },
+    ],
+    [
+      'an unknown table',
+      '/stopz',
+      404,
+      { code: 'PGRST205', hint: "Perhaps you meant the table 'public.stops'" },
+    ],
     ['an unknown function', '/rpc/nope?x=1', 404, { code: 'PGRST202' }],
     ['an embed without a relationship', '/stops?select=*,routes(*)', 400, { code: 'PGRST200' }],
-    ['a filter on an embed not selected', '/stops?select=*&trips.trip_id=eq.T1', 400, { code: 'PGRST108' }],
+    [
+      'a filter on an embed not selected',
+      '/stops?select=*&trips.trip_id=eq.T1',
+      400,
+      { code: 'PGRST108' },
+    ],
     ['a bad select list', '/stops?select=stop_id,(', 400, { code: 'PGRST100' }],
     ['a bad order', '/stops?order=stop_id.sideways', 400, { code: 'PGRST100' }],
     ['a bad limit', '/stops?limit=ten', 400, { code: 'PGRST100' }],
@@ -154,7 +193,7 @@ describe('select lists and embeds', () => {
     if (label === 'a media type PostgREST cannot give') headers.Accept = 'text/html';
     const res = await rest(path, { headers });
     expect(res.status).toBe(status);
-    const json = await res.json();
+    const json = (await res.json()) as Record<string, unknown>;
     expect(Object.keys(json).sort()).toEqual(['code', 'details', 'hint', 'message']);
     expect(json).toMatchObject(body);
   });
@@ -182,25 +221,44 @@ describe('writes as PostgREST answers them (service key)', () => {
   });
 
   it('update and delete by filter, with representation', async () => {
-    const updated = await service.from('service_alerts').update({ end_time: 10 }).eq('alert_id', 'W1').select('alert_id, end_time');
+    const updated = await service
+      .from('service_alerts')
+      .update({ end_time: 10 })
+      .eq('alert_id', 'W1')
+      .select('alert_id, end_time');
     expect(updated.data).toEqual([{ alert_id: 'W1', end_time: 10 }]);
-    const deleted = await service.from('service_alerts').delete().eq('alert_id', 'W1').select('alert_id');
+    const deleted = await service
+      .from('service_alerts')
+      .delete()
+      .eq('alert_id', 'W1')
+      .select('alert_id');
     expect(deleted.data).toEqual([{ alert_id: 'W1' }]);
     const gone = await service.from('service_alerts').select('alert_id').eq('alert_id', 'W1');
     expect(gone.data).toEqual([]);
   });
 
   it('a duplicate key is 409 23505', async () => {
-    const { status, error } = await service.from('routes').insert({ route_id: 'R1', route_type: 3 });
+    const { status, error } = await service
+      .from('routes')
+      .insert({ route_id: 'R1', route_type: 3 });
     expect(status).toBe(409);
     expect(error?.code).toBe('23505');
   });
 
   it('a single-object update that touches two rows is undone with 406', async () => {
-    const { status, error } = await service.from('trips').update({ trip_headsign: 'X' }).eq('route_id', 'R1').select().single();
+    const { status, error } = await service
+      .from('trips')
+      .update({ trip_headsign: 'X' })
+      .eq('route_id', 'R1')
+      .select()
+      .single();
     expect(status).toBe(406);
     expect(error?.code).toBe('PGRST116');
-    const { data } = await service.from('trips').select('trip_headsign').eq('route_id', 'R1').order('trip_id');
+    const { data } = await service
+      .from('trips')
+      .select('trip_headsign')
+      .eq('route_id', 'R1')
+      .order('trip_id');
     expect(data).toEqual([{ trip_headsign: 'Harbour' }, { trip_headsign: 'Main & 2nd' }]);
   });
 
@@ -211,13 +269,15 @@ describe('writes as PostgREST answers them (service key)', () => {
       body: '{"route_id":',
     });
     expect(res.status).toBe(400);
-    expect((await res.json()).code).toBe('PGRST102');
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
   });
 });
 
 describe('procedure calls', () => {
   it('GET /rpc with arguments in the query, plus select, filter and order on the rows', async () => {
-    const res = await rest('/rpc/get_route_stops_ordered?route_id_param=R1&select=stop_id&stop_id=neq.S2&order=stop_id.desc');
+    const res = await rest(
+      '/rpc/get_route_stops_ordered?route_id_param=R1&select=stop_id&stop_id=neq.S2&order=stop_id.desc',
+    );
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([{ stop_id: 'S3' }, { stop_id: 'S1' }]);
   });
@@ -226,7 +286,9 @@ describe('procedure calls', () => {
     const { error, status } = await anon.rpc('get_scheduled_stop_times', { stop_id_param: 'S1' });
     expect(status).toBe(404);
     expect(error?.code).toBe('PGRST202');
-    expect(error?.message).toBe('Could not find the function public.get_scheduled_stop_times(stop_id_param) in the schema cache');
+    expect(error?.message).toBe(
+      'Could not find the function public.get_scheduled_stop_times(stop_id_param) in the schema cache',
+    );
   });
 
   it("the procedure's own errors come through with their SQLSTATE", async () => {
@@ -248,20 +310,34 @@ describe('CORS as the hosted service answers a browser', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'apikey,authorization,x-client-info,content-profile,prefer,content-type',
+        'Access-Control-Request-Headers':
+          'apikey,authorization,x-client-info,content-profile,prefer,content-type',
       },
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
-    for (const h of ['apikey', 'authorization', 'x-client-info', 'accept-profile', 'content-profile', 'prefer', 'range', 'x-retry-count', 'content-type']) {
+    for (const h of [
+      'apikey',
+      'authorization',
+      'x-client-info',
+      'accept-profile',
+      'content-profile',
+      'prefer',
+      'range',
+      'x-retry-count',
+      'content-type',
+    ]) {
       expect(allowed).toContain(h);
     }
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
   });
 
   it('exposes Content-Range on answers, errors included', async () => {
-    for (const res of [await rest('/stops?select=stop_id', { headers: { Origin: 'http://localhost:8081' } }), await fetch(`${stack.url}/rest/v1/stops`)]) {
+    for (const res of [
+      await rest('/stops?select=stop_id', { headers: { Origin: 'http://localhost:8081' } }),
+      await fetch(`${stack.url}/rest/v1/stops`),
+    ]) {
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
       expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
     }

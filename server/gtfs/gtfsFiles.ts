@@ -10,7 +10,7 @@ export interface Reference {
   severity: 'error' | 'warning';
 }
 
-export interface FileSpec {
+export interface GtfsFileDefinition {
   file: string;
   table: string;
   required: boolean;
@@ -57,7 +57,7 @@ const DAYS = [
   'sunday',
 ] as const;
 
-export const FILE_SPECS: readonly FileSpec[] = [
+export const GTFS_FILES: readonly GtfsFileDefinition[] = [
   {
     file: 'agency.txt',
     table: 'agency',
