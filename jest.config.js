@@ -20,11 +20,14 @@ const esmPackages = [
 const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.data'];
 
 module.exports = {
+  // Half the cores: the integration tests start stacks in child processes of their own.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/supabase/'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
