@@ -23,15 +23,19 @@ const GATHER_WHILE_SCROLLING = `async (selector) => {
       /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
     scroller = scroller.parentElement;
   }
-  // The list has drawn the cards for where it is scrolled: they reach the bottom of the view, or
-  // the end of the list (its content less the room below the last card).
+  // The list has drawn the cards for where it is scrolled: the lowest drawn row reaches the bottom
+  // of the view, or the end of the rows laid out. Rows are absolutely placed cells of one box.
+  const cellOf = (card) => {
+    let node = card;
+    while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+    return node || card;
+  };
   const drawn = () => {
-    const view = scroller.getBoundingClientRect();
-    const content = scroller.firstElementChild;
-    const room = content ? parseFloat(getComputedStyle(content).paddingBottom) || 0 : 0;
-    const end = view.top - scroller.scrollTop + scroller.scrollHeight - room;
-    const lowest = Math.max(...visible().map((card) => card.getBoundingClientRect().bottom));
-    return lowest >= Math.min(view.bottom, end) - 1;
+    const cells = visible().map(cellOf);
+    if (cells.length === 0 || !cells[0].parentElement) return false;
+    const end = cells[0].parentElement.getBoundingClientRect().bottom;
+    const lowest = Math.max(...cells.map((cell) => cell.getBoundingClientRect().bottom));
+    return lowest >= Math.min(scroller.getBoundingClientRect().bottom, end) - 1;
   };
   const whenDrawn = async () => {
     let inARow = 0;
