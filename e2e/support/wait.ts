@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 /**
  * How long the browser tests wait, sized for a busy machine: the tests wait for conditions, so a
@@ -98,13 +98,14 @@ export interface RequestWatch {
 /** Watches the requests the page makes from now on. */
 export function watchRequests(page: Page): RequestWatch {
   const urls: string[] = [];
-  let inFlight = 0;
-  const started = (request: { url(): string }) => {
+  // Only requests made since the watch began: one already under way may end at any time.
+  const pending = new Set<Request>();
+  const started = (request: Request) => {
     urls.push(request.url());
-    inFlight += 1;
+    pending.add(request);
   };
-  const ended = () => {
-    inFlight -= 1;
+  const ended = (request: Request) => {
+    pending.delete(request);
   };
   page.on('request', started);
   page.on('requestfinished', ended);
@@ -115,12 +116,12 @@ export function watchRequests(page: Page): RequestWatch {
       const until = Date.now() + timeout;
       for (;;) {
         await expectEventually(
-          async () => inFlight,
+          async () => pending.size,
           (n) => n === 0,
           { timeout: Math.max(0, until - Date.now()), message: 'Requests still in flight' },
         );
         await nextFrames(page);
-        if (inFlight === 0) return;
+        if (pending.size === 0) return;
       }
     },
     stop() {
