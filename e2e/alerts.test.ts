@@ -3,8 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, SERVICE_KEY, SUPABASE_URL } from './support/browser';
+import {
+  launchBrowser,
+  screenshot,
+  screenshotFailures,
+  SERVICE_KEY,
+  SUPABASE_URL,
+} from './support/browser';
 import { openOnboardedRider } from './support/webStore';
+
+screenshotFailures();
 
 interface AlertRow {
   alert_id: string;

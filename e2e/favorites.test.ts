@@ -3,9 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { eventually, shownCardLabels } from './support/browseCards';
-import { launchBrowser, type RiderContext, screenshot } from './support/browser';
+import { shownCardLabels } from './support/browseCards';
+import {
+  launchBrowser,
+  type RiderContext,
+  screenshot,
+  screenshotFailures,
+} from './support/browser';
+import { eventually } from './support/wait';
 import { openOnboardedRider, readStore } from './support/webStore';
+
+screenshotFailures();
 
 const CITY_CENTRE = { latitude: 45.4215, longitude: -75.6972 };
 const STOP = /^Stop 1231, Union Station Platform 1/;

@@ -8,9 +8,15 @@ import {
   type RiderContext,
   type RiderOptions,
   screenshot,
+  screenshotFailures,
   SUPABASE_URL,
 } from './support/browser';
+import { settleMap as settle } from './support/mapProbe';
+import { expectEventually, TIMEOUTS } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
+
+screenshotFailures();
+const FIRST_LOAD = { timeout: TIMEOUTS.firstLoad };
 
 const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
 // Corvale's centre, where the sample network is densest.
@@ -47,17 +53,6 @@ async function labels(page: Page, selector: string): Promise<string[]> {
 
 const countOf = (label: string) => Number(/Cluster of (\d+) stops/.exec(label)?.[1] ?? 0);
 
-/** Waits until the map has settled: no marker changes for a while. */
-async function settle(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const now = (await labels(page, ALL_MARKERS)).join('|');
-    if (now === last && now !== '') return;
-    last = now;
-    await page.waitForTimeout(250);
-  }
-}
-
 /** Where the rider's dot and the map's middle are on the page. */
 async function riderDotOffset(page: Page): Promise<number> {
   const dot = await page.locator('path[fill="#4285F4"]').first().boundingBox();
@@ -66,6 +61,15 @@ async function riderDotOffset(page: Page): Promise<number> {
   const dx = dot.x + dot.width / 2 - (map.x + map.width / 2);
   const dy = dot.y + dot.height / 2 - (map.y + map.height / 2);
   return Math.hypot(dx, dy);
+}
+
+/** Waits for the map to have moved to the rider's position. */
+async function centredOnRider(page: Page): Promise<void> {
+  await expectEventually(
+    () => riderDotOffset(page),
+    (offset) => offset < 10,
+    { message: 'the map is centred on the rider' },
+  );
 }
 
 describe('the map tab', () => {
@@ -88,9 +92,9 @@ describe('the map tab', () => {
     options: RiderOptions = {},
     shownText = 'Map view',
   ): Promise<Page> {
-    const rider = await openOnboardedRider(browser, path, options);
+    const rider = await openOnboardedRider(browser, path, { probeMap: true, ...options });
     riders.push(rider);
-    await rider.page.getByText(shownText).first().waitFor({ timeout: 20000 });
+    await rider.page.getByText(shownText).first().waitFor(FIRST_LOAD);
     return rider.page;
   }
 
@@ -99,8 +103,8 @@ describe('the map tab', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`with geolocation denied shows the message over the city, all in numbered clusters (${colorScheme})`, async () => {
       const page = await open('/map', { colorScheme });
-      await page.getByText(DENIED_MESSAGE).waitFor({ timeout: 20000 });
-      await page.locator(CLUSTERS).first().waitFor({ timeout: 20000 });
+      await page.getByText(DENIED_MESSAGE).waitFor(FIRST_LOAD);
+      await page.locator(CLUSTERS).first().waitFor(FIRST_LOAD);
       await settle(page);
 
       const clusters = await labels(page, CLUSTERS);
@@ -118,8 +122,8 @@ describe('the map tab', () => {
 
   it('pressing a cluster zooms in and splits it', async () => {
     const page = await open('/map');
-    await page.getByText(DENIED_MESSAGE).waitFor({ timeout: 20000 });
-    await page.locator(CLUSTERS).first().waitFor({ timeout: 20000 });
+    await page.getByText(DENIED_MESSAGE).waitFor(FIRST_LOAD);
+    await page.locator(CLUSTERS).first().waitFor(FIRST_LOAD);
     await settle(page);
 
     const before = await labels(page, CLUSTERS);
@@ -143,8 +147,9 @@ describe('the map tab', () => {
 
   it("centres on the rider's position and draws the rider's dot", async () => {
     const page = await open('/map', locatedRider);
-    await page.locator('path[fill="#4285F4"]').waitFor({ timeout: 20000 });
-    await page.locator(ALL_MARKERS).first().waitFor({ timeout: 20000 });
+    await page.locator('path[fill="#4285F4"]').waitFor(FIRST_LOAD);
+    await page.locator(ALL_MARKERS).first().waitFor(FIRST_LOAD);
+    await centredOnRider(page);
     await settle(page);
     assert.equal(await page.getByText(DENIED_MESSAGE).count(), 0);
     assert.ok((await riderDotOffset(page)) < 10, 'the map is centred on the rider');
@@ -155,8 +160,8 @@ describe('the map tab', () => {
     const stop = await firstStop();
     const page = await open(`/map?stopIdToShow=${encodeURIComponent(stop.stop_id)}`, locatedRider);
     const title = `${stop.stop_code} - ${stop.stop_name}`;
-    await page.locator(`${ALL_MARKERS}[aria-label="${title}"]`).waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await page.locator(`${ALL_MARKERS}[aria-label="${title}"]`).waitFor(FIRST_LOAD);
+    await settle(page);
     assert.deepEqual(await labels(page, ALL_MARKERS), [title]);
     await screenshot(page, 'map-stop-light');
 
@@ -165,7 +170,11 @@ describe('the map tab', () => {
       .locator('.leaflet-popup')
       .getByRole('button', { name: title, exact: true });
     await callout.waitFor();
-    await page.waitForTimeout(400); // the bubble fades in
+    // The bubble fades in.
+    await page.waitForFunction(() => {
+      const bubble = document.querySelector('.leaflet-popup');
+      return bubble !== null && getComputedStyle(bubble).opacity === '1';
+    });
     await screenshot(page, 'map-stop-callout-light');
     await callout.click();
     await page.waitForURL(new RegExp(`/stop/stop/${stop.stop_id}$`));
@@ -173,7 +182,7 @@ describe('the map tab', () => {
 
   it('opened on a stop that does not exist says so', async () => {
     const page = await open('/map?stopIdToShow=NO-SUCH-STOP', locatedRider);
-    await page.getByText('Stop NO-SUCH-STOP not found.').waitFor({ timeout: 20000 });
+    await page.getByText('Stop NO-SUCH-STOP not found.').waitFor(FIRST_LOAD);
     await screenshot(page, 'map-stop-missing-light');
   });
 
@@ -183,8 +192,8 @@ describe('the map tab', () => {
         ...locatedRider,
         colorScheme,
       });
-      await page.locator(`${ALL_MARKERS}[aria-label="Bus 4012"]`).waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1500);
+      await page.locator(`${ALL_MARKERS}[aria-label="Bus 4012"]`).waitFor(FIRST_LOAD);
+      await settle(page);
       assert.deepEqual(await labels(page, ALL_MARKERS), ['Bus 4012']);
       await screenshot(page, `map-vehicle-${colorScheme}`);
     });
@@ -195,8 +204,9 @@ describe('the map tab', () => {
       '/map?vehicleIdToShow=4012&vehicleLat=north&vehicleLon=west',
       locatedRider,
     );
-    await page.locator('path[fill="#4285F4"]').waitFor({ timeout: 20000 });
-    await page.locator(ALL_MARKERS).first().waitFor({ timeout: 20000 });
+    await page.locator('path[fill="#4285F4"]').waitFor(FIRST_LOAD);
+    await page.locator(ALL_MARKERS).first().waitFor(FIRST_LOAD);
+    await centredOnRider(page);
     await settle(page);
     assert.equal(await page.locator(`${ALL_MARKERS}[aria-label^="Bus "]`).count(), 0);
     assert.ok((await riderDotOffset(page)) < 10, 'the map is centred on the rider');
@@ -210,20 +220,20 @@ describe('the map tab', () => {
     await stopPage.waitForURL(/\/map\?/);
     await stopPage
       .locator(`${ALL_MARKERS}[aria-label$=" - Chandler Boulevard / Fir Avenue"]`)
-      .waitFor({ timeout: 20000 });
-    await stopPage.waitForTimeout(1500);
+      .waitFor(FIRST_LOAD);
+    await settle(stopPage);
     assert.equal(await stopPage.locator(ALL_MARKERS).count(), 1, 'only the stop is marked');
 
     await stopPage.goBack();
     const mapButton = stopPage
       .getByRole('button', { name: /^Show the route .+ bus on the map$/ })
       .first();
-    await mapButton.waitFor({ timeout: 20000 });
+    await mapButton.waitFor(FIRST_LOAD);
     await mapButton.click();
     await stopPage.waitForURL(/vehicleLat=/);
     const bus = stopPage.locator(`${ALL_MARKERS}[aria-label^="Bus "]`);
-    await bus.waitFor({ timeout: 20000 });
-    await stopPage.waitForTimeout(1500);
+    await bus.waitFor(FIRST_LOAD);
+    await settle(stopPage);
     assert.deepEqual(await labels(stopPage, ALL_MARKERS), [await bus.getAttribute('aria-label')]);
     await screenshot(stopPage, 'map-departure-bus-light');
   });

@@ -3,8 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, SUPABASE_URL } from './support/browser';
+import { launchBrowser, screenshotFailures, SUPABASE_URL } from './support/browser';
+import { expectEventually } from './support/wait';
 import { openOnboardedRider, readStore } from './support/webStore';
+
+screenshotFailures();
 
 describe('without the backend', () => {
   let browser: Browser;
@@ -22,15 +25,11 @@ describe('without the backend', () => {
     });
     const { page, context } = rider;
     await page.getByRole('button', { name: /^Route 10,/ }).waitFor();
-    let keys: string[] = [];
-    for (
-      let i = 0;
-      i < 100 && !(keys.includes('offline:routes') && keys.includes('offline:allStops'));
-      i++
-    ) {
-      await page.waitForTimeout(200);
-      keys = Object.keys(await readStore(page));
-    }
+    const keys = await expectEventually(
+      async () => Object.keys(await readStore(page)),
+      (stored) => stored.includes('offline:routes') && stored.includes('offline:allStops'),
+      { message: 'the first start stores the routes and all stops' },
+    );
     assert.ok(keys.includes('offline:allStops'), `stored: ${keys.join(', ')}`);
 
     // The backend goes away: every request to it fails as a dead server's would.

@@ -3,8 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, screenshot, SERVICE_KEY, SUPABASE_URL } from './support/browser';
+import {
+  BASE_URL,
+  launchBrowser,
+  screenshot,
+  screenshotFailures,
+  SERVICE_KEY,
+  SUPABASE_URL,
+} from './support/browser';
+import { expectEventually } from './support/wait';
 import { openOnboardedRider, readStore } from './support/webStore';
+
+screenshotFailures();
 
 interface RouteStop {
   stop_id: string;
@@ -36,16 +46,6 @@ async function listedStopCodes(page: Page): Promise<string[]> {
 }
 
 const searchBox = (page: Page) => page.getByPlaceholder('Search stops...');
-
-/** Polls `probe` until it answers something other than null (at most 10 s). */
-async function until<T>(page: Page, probe: () => Promise<T | null>): Promise<T> {
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    const answer = await probe();
-    if (answer !== null) return answer;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('gave up waiting');
-}
 
 describe('route details', () => {
   let browser: Browser;
@@ -89,10 +89,11 @@ describe('route details', () => {
         // A stop code finds its stop.
         const wanted = stops[4];
         await searchBox(page).fill(wanted.stop_code);
-        const found = await until(page, async () => {
-          const codes = await listedStopCodes(page);
-          return codes.length < shown.length && codes.includes(wanted.stop_code) ? codes : null;
-        });
+        const found = await expectEventually(
+          () => listedStopCodes(page),
+          (codes) => codes.length < shown.length && codes.includes(wanted.stop_code),
+          { message: `the search narrows the list to stop ${wanted.stop_code}` },
+        );
         const matching = stops.filter(
           (stop) =>
             stop.stop_code.includes(wanted.stop_code) || stop.stop_name.includes(wanted.stop_code),
@@ -113,10 +114,11 @@ describe('route details', () => {
           .waitFor();
         await searchBox(page).fill('');
         await page.getByRole('radio', { name: 'Starred' }).click();
-        const starred = await until(page, async () => {
-          const codes = await listedStopCodes(page);
-          return codes.length === 1 ? codes : null;
-        });
+        const starred = await expectEventually(
+          () => listedStopCodes(page),
+          (codes) => codes.length === 1,
+          { message: '"Starred" lists one stop' },
+        );
         assert.deepEqual(starred, [wanted.stop_code]);
         const stored = JSON.parse((await readStore(page))['@lumaro:favorite_stops']) as RouteStop[];
         assert.deepEqual(

@@ -3,9 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { allCardLabels, cardNumber, eventually, shownCardLabels } from './support/browseCards';
-import { launchBrowser, type RiderContext, screenshot } from './support/browser';
+import { allCardLabels, cardNumber, shownCardLabels } from './support/browseCards';
+import {
+  launchBrowser,
+  type RiderContext,
+  screenshot,
+  screenshotFailures,
+} from './support/browser';
+import { eventually } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
+
+screenshotFailures();
 
 const routeNumbers = async (page: Page) => (await allCardLabels(page, 'Route')).map(cardNumber);
 const shownNumbers = async (page: Page) => (await shownCardLabels(page, 'Route')).map(cardNumber);

@@ -3,8 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Dialog, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, type RiderContext, screenshot } from './support/browser';
+import {
+  BASE_URL,
+  launchBrowser,
+  type RiderContext,
+  screenshot,
+  screenshotFailures,
+} from './support/browser';
+import { eventually, expectEventually } from './support/wait';
 import { openOnboardedRider, readStore } from './support/webStore';
+
+screenshotFailures();
 
 /** Answers the next browser dialog (the web's system alert) and returns its text. */
 function answerNextDialog(page: Page, accept: boolean): Promise<string> {
@@ -67,19 +76,19 @@ describe('the Settings tab', () => {
     const { page } = rider;
     // react-native-web draws the switch over a transparent checkbox.
     await page.getByRole('switch', { name: 'Stop Feedback' }).click({ force: true });
-    let stored: Record<string, string> = {};
-    for (let i = 0; i < 20 && !stored.app_settings?.includes('false'); i++) {
-      await page.waitForTimeout(100);
-      stored = await readStore(page);
-    }
+    const stored = await expectEventually(
+      () => readStore(page),
+      (record) => record.app_settings?.includes('false') ?? false,
+      { message: 'the switch is stored' },
+    );
     assert.deepEqual(JSON.parse(stored.app_settings), {
       offlineEnabled: true,
       showStopFeedbackSummaryEnabled: false,
     });
     await page.reload();
     await openSettingsTab(page);
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('switch', { name: 'Stop Feedback' }).isChecked(), false);
+    // The switch shows the stored setting once the screen has read it.
+    await eventually(() => page.getByRole('switch', { name: 'Stop Feedback' }).isChecked(), false);
   });
 
   it('recolours the app at once when the rider chooses Dark, and keeps it after a reload', async () => {
@@ -94,23 +103,19 @@ describe('the Settings tab', () => {
     await screenshot(page, 'settings-dark');
     await page.reload();
     await openSettingsTab(page);
-    await page.waitForTimeout(300);
-    assert.equal(await headerColour(page), 'rgb(18, 18, 18)');
+    // The system's scheme is light: dark comes only from the stored choice.
+    await eventually(() => headerColour(page), 'rgb(18, 18, 18)');
     assert.equal((await readStore(page)).app_theme_mode, 'dark');
   });
 
   it('asks before clearing the cache, removes the offline records only, and says so', async () => {
     const { page } = rider;
     // The start-up prefetch persists all routes and stops; wait for both records.
-    let keys: string[] = [];
-    for (
-      let i = 0;
-      i < 100 && !(keys.includes('offline:routes') && keys.includes('offline:allStops'));
-      i++
-    ) {
-      await page.waitForTimeout(200);
-      keys = Object.keys(await readStore(page));
-    }
+    const keys = await expectEventually(
+      async () => Object.keys(await readStore(page)),
+      (stored) => stored.includes('offline:routes') && stored.includes('offline:allStops'),
+      { message: 'the start-up prefetch stores the routes and all stops' },
+    );
     assert.ok(
       keys.includes('offline:routes') && keys.includes('offline:allStops'),
       `stored: ${keys}`,

@@ -9,7 +9,10 @@ import {
   openRider,
   type RiderContext,
   screenshot,
+  screenshotFailures,
 } from './support/browser';
+
+screenshotFailures();
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);

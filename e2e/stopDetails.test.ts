@@ -3,8 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, SERVICE_KEY, SUPABASE_URL } from './support/browser';
+import {
+  launchBrowser,
+  screenshot,
+  screenshotFailures,
+  SERVICE_KEY,
+  SUPABASE_URL,
+} from './support/browser';
+import { watchRequests } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
+
+screenshotFailures();
 
 // Stop 1424, Yew Avenue / Albion Street (stop_id 653), served by routes 19, 23 and 61. The rider
 // posts a review there: a stop without a summary, since the backend rebuilds the summaries of a
@@ -23,15 +32,6 @@ const cardHeaders = (page: Page) => page.getByText(/^(7|19|23|61|201) • /);
 
 async function headerTexts(page: Page): Promise<string[]> {
   return cardHeaders(page).allInnerTexts();
-}
-
-/** Requests the page makes from now on whose URL contains the fragment. */
-function countRequests(page: Page, fragment: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().includes(fragment)) count += 1;
-  });
-  return () => count;
 }
 
 async function storedReviews(): Promise<{ reaction: string; note: string | null }[]> {
@@ -91,15 +91,19 @@ describe('stop details', () => {
         .waitFor();
 
       // Thirty seconds on: the real-time part is fetched again, the schedule is not.
-      const tripUpdateRequests = countRequests(page, '/TripUpdates');
-      const scheduleRequests = countRequests(page, 'rpc/get_scheduled_stop_times');
-      const stopRequests = countRequests(page, '/rest/v1/stops');
+      // Whatever the refresh asks for, it asks while its answers come in: once every request
+      // since the clock moved is answered and the page has drawn, the refresh is complete.
+      const requests = watchRequests(page);
+      const tripUpdates = page.waitForResponse((response) =>
+        response.url().includes('/TripUpdates'),
+      );
       await page.clock.fastForward(30_000);
-      await page.waitForResponse((response) => response.url().includes('/TripUpdates'));
-      await page.waitForTimeout(500);
-      assert.equal(tripUpdateRequests(), 1);
-      assert.equal(scheduleRequests(), 0);
-      assert.equal(stopRequests(), 0);
+      await tripUpdates;
+      await requests.settled();
+      requests.stop();
+      assert.equal(requests.count('/TripUpdates'), 1);
+      assert.equal(requests.count('rpc/get_scheduled_stop_times'), 0);
+      assert.equal(requests.count('/rest/v1/stops'), 0);
       assert.ok((await page.getByText(STATUS_CHIP).count()) > 0);
 
       // Feedback: one reaction with a note, then the thank-you notice.

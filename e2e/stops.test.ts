@@ -3,9 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { allCardLabels, eventually, shownCardLabels } from './support/browseCards';
-import { launchBrowser, type RiderContext, screenshot, SUPABASE_URL } from './support/browser';
+import { allCardLabels, shownCardLabels } from './support/browseCards';
+import {
+  launchBrowser,
+  type RiderContext,
+  screenshot,
+  screenshotFailures,
+  SUPABASE_URL,
+} from './support/browser';
+import { eventually, watchRequests } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
+
+screenshotFailures();
+// The Stops tab searches this long after the last keystroke (SEARCH_DEBOUNCE_MS).
+const SEARCH_DEBOUNCE_MS = 500;
 
 // The city centre the app is built with (APP_CONFIG.DEFAULT_LOCATION), where the sample network is.
 const CITY_CENTRE = { latitude: 45.4215, longitude: -75.6972 };
@@ -114,7 +125,11 @@ describe('Stops tab with the location granted at the city centre', () => {
     const before = await shownCardLabels(page, 'Stop');
     await searchBox(page).fill('Ta');
     await page.getByText('Enter at least 3 characters to search.').waitFor();
-    await page.waitForTimeout(700);
+    // Past the moment a search would start, then a drawn frame for whatever it would change.
+    const requests = watchRequests(page);
+    await page.clock.runFor(SEARCH_DEBOUNCE_MS + 200);
+    await requests.settled();
+    requests.stop();
     assert.deepEqual(await shownCardLabels(page, 'Stop'), before);
   });
 

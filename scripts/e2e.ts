@@ -4,26 +4,52 @@
 //   E2E_ONLY=e2e/stops.test.ts   run only these files (comma-separated)
 //   E2E_DIST=/tmp/my-dist        where to export the build (default dist)
 //   E2E_CLOCK=<ISO instant>      the instant the stack's feeds and the browser's clock start at
-import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 
 import { findChromium } from '../e2e/support/chromium';
 import { DEFAULT_E2E_CLOCK, startE2eStack } from '../e2e/support/localStack';
+import { TIMEOUTS } from '../e2e/support/wait';
 import { serveStatic } from '../server/web/staticServer';
 
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+
+// The command running now, stopped with this process when it is interrupted.
+let running: ChildProcess | null = null;
+const cleanups: (() => Promise<void>)[] = [];
 
 /** Runs a command without blocking this process's event loop, which hosts the servers. */
 function run(command: string, args: string[], env: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) => resolve(code ?? 1));
-    child.on('error', () => resolve(1));
+    running = child;
+    child.on('exit', (code) => {
+      running = null;
+      resolve(code ?? 1);
+    });
+    child.on('error', () => {
+      running = null;
+      resolve(1);
+    });
+  });
+}
+
+// Interrupted (Ctrl-C, a CI job cancelled): stop the command, which closes its browsers, and the
+// servers, instead of leaving them behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`Browser tests interrupted (${signal}); stopping…`);
+    running?.kill(signal);
+    void Promise.allSettled(cleanups.map((cleanup) => cleanup())).then(() =>
+      process.exit(signal === 'SIGINT' ? 130 : 143),
+    );
   });
 }
 
 function testFiles(): string[] {
-  const only = process.env.E2E_ONLY?.split(',').map((file) => file.trim()).filter(Boolean);
+  const only = process.env.E2E_ONLY?.split(',')
+    .map((file) => file.trim())
+    .filter(Boolean);
   if (only?.length) return only;
   return readdirSync('e2e')
     .filter((name) => name.endsWith('.test.ts'))
@@ -48,6 +74,7 @@ async function main(): Promise<number> {
   const clock = process.env.E2E_CLOCK ?? DEFAULT_E2E_CLOCK;
   console.log('Starting a local stack with the sample network for the browser tests…');
   const stack = await startE2eStack(clock);
+  cleanups.push(() => stack.close());
   try {
     const dist = process.env.E2E_DIST ?? 'dist';
     const exported = await run(
@@ -64,9 +91,15 @@ async function main(): Promise<number> {
     if (exported !== 0) return exported;
 
     const web = await serveStatic(dist);
+    cleanups.unshift(() => web.close());
+    // Failure screenshots are of this run only.
+    rmSync('e2e/screenshots/failed', { recursive: true, force: true });
     mkdirSync('e2e/screenshots', { recursive: true });
     try {
-      return await run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles()], {
+      // A test that hangs fails (and its file's `after` closes its browser) instead of the run
+      // hanging.
+      const testArgs = ['--test', '--test-concurrency=1', `--test-timeout=${TIMEOUTS.test}`];
+      return await run('node', ['--import', 'tsx', ...testArgs, ...testFiles()], {
         E2E_BASE_URL: web.url,
         E2E_SUPABASE_URL: stack.supabaseUrl,
         E2E_ANON_KEY: stack.anonKey,

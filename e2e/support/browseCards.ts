@@ -12,7 +12,7 @@ const selectorOf = (kind: CardKind) => `[role="button"][aria-label^="${kind}"]`;
  */
 // Plain JavaScript run in the page: the test runner's transform would add helpers the page lacks.
 const GATHER_WHILE_SCROLLING = `async (selector) => {
-  const pause = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 80)));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   // Tabs visited before stay in the page behind the shown one, aria-hidden: their cards do not count.
   const visible = () =>
     [...document.querySelectorAll(selector)].filter((card) => !card.closest('[aria-hidden="true"]'));
@@ -23,6 +23,28 @@ const GATHER_WHILE_SCROLLING = `async (selector) => {
       /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
     scroller = scroller.parentElement;
   }
+  // The list has drawn the cards for where it is scrolled: the lowest drawn row reaches the bottom
+  // of the view, or the end of the rows laid out. Rows are absolutely placed cells of one box.
+  const cellOf = (card) => {
+    let node = card;
+    while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+    return node || card;
+  };
+  const drawn = () => {
+    const cells = visible().map(cellOf);
+    if (cells.length === 0 || !cells[0].parentElement) return false;
+    const end = cells[0].parentElement.getBoundingClientRect().bottom;
+    const lowest = Math.max(...cells.map((cell) => cell.getBoundingClientRect().bottom));
+    return lowest >= Math.min(scroller.getBoundingClientRect().bottom, end) - 1;
+  };
+  const whenDrawn = async () => {
+    let inARow = 0;
+    for (let i = 0; i < 600 && inARow < 2; i++) {
+      await frame();
+      inARow = drawn() ? inARow + 1 : 0;
+    }
+    if (inARow < 2) throw new Error('the list did not draw its cards at ' + scroller.scrollTop);
+  };
   const seen = new Map();
   const gather = () => {
     const offset = scroller ? scroller.scrollTop - scroller.getBoundingClientRect().top : 0;
@@ -36,17 +58,12 @@ const GATHER_WHILE_SCROLLING = `async (selector) => {
     for (let step = 0; step < 500; step++) {
       const before = scroller.scrollTop;
       scroller.scrollTop = before + scroller.clientHeight * 0.8;
-      await pause();
+      await whenDrawn();
       gather();
       if (scroller.scrollTop === before) break;
     }
-    // The last rows may render a frame or two after the list reached its end.
-    for (let settle = 0; settle < 3; settle++) {
-      await pause();
-      gather();
-    }
     scroller.scrollTop = 0;
-    await pause();
+    await whenDrawn();
   }
   return [...seen.entries()].sort((a, b) => a[1] - b[1]).map((entry) => entry[0]);
 }`;
@@ -66,22 +83,4 @@ export function shownCardLabels(page: Page, kind: CardKind): Promise<string[]> {
 /** "Route 250A, Westmere, …" → "250A"; "Stop 1234, …" → "1234"; "Stop, …" → "". */
 export function cardNumber(label: string): string {
   return label.split(',')[0].split(' ')[1] ?? '';
-}
-
-/** Polls until `read` gives a value equal (as JSON) to `expected`; fails with the last value seen. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  expected: T,
-  timeoutMs = 10000,
-): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let last: T | undefined;
-  for (;;) {
-    last = await read();
-    if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    if (Date.now() > until) {
-      throw new Error(`Expected ${JSON.stringify(expected)}, still ${JSON.stringify(last)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
