@@ -9,5 +9,10 @@ jest.mock('@react-native-community/netinfo', () =>
 // @expo/vector-icons loads its font after mount; report it loaded so renders stay in act().
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: () => Promise.resolve(),
+    useFonts: () => [true, null],
+  };
 });

@@ -35,7 +35,10 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
           <OnboardingPageView key={page.title} page={page} welcome={i === 0} />
         ))}
       </Pager>
-      <View style={styles.dots} accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}>
+      <View
+        style={styles.dots}
+        accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}
+      >
         {ONBOARDING_PAGES.map((page, i) => (
           <View
             key={page.title}

@@ -51,11 +51,16 @@ interface Figures {
 }
 
 async function measure(stack: RunningStack, path: string): Promise<Figures> {
-  const headers = { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, 'Accept-Profile': 'public' };
+  const headers = {
+    apikey: stack.anonKey,
+    Authorization: `Bearer ${stack.anonKey}`,
+    'Accept-Profile': 'public',
+  };
   const url = `${stack.url}${path}`;
   // Warm up the plans and the connection pool.
   let bytes = 0;
-  for (let i = 0; i < 20; i += 1) bytes = (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
+  for (let i = 0; i < 20; i += 1)
+    bytes = (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
   const latencies: number[] = [];
   const until = performance.now() + SECONDS * 1000;
   const start = performance.now();
@@ -72,13 +77,25 @@ async function measure(stack: RunningStack, path: string): Promise<Figures> {
   );
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { requests: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p95: at(0.95), bytes };
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p95: at(0.95),
+    bytes,
+  };
 }
 
 async function benchOn(name: string, db: Db): Promise<void> {
   await db.exec(NETWORK_SQL);
-  const stack = await startStack({ db, migrate: false, env: {}, config: { host: '127.0.0.1', port: 0 } });
+  const stack = await startStack({
+    db,
+    migrate: false,
+    env: {},
+    config: { host: '127.0.0.1', port: 0 },
+  });
   try {
     for (const [label, path] of Object.entries(QUERIES)) {
       const f = await measure(stack, path);

@@ -4,9 +4,13 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const named = process.argv.slice(2);
-const scripts = (named.length ? named : readdirSync(__dirname).filter((f) => f.endsWith('.bench.ts')).sort()).map(
-  (file) => (file.includes('/') ? file : path.join('bench', file)),
-);
+const scripts = (
+  named.length
+    ? named
+    : readdirSync(__dirname)
+        .filter((f) => f.endsWith('.bench.ts'))
+        .sort()
+).map((file) => (file.includes('/') ? file : path.join('bench', file)));
 
 let failed = 0;
 for (const script of scripts) {

@@ -12,7 +12,10 @@ export default function NotFoundScreen() {
           This screen doesn&apos;t exist.
         </Text>
         <Link href="/" style={styles.link}>
-          <Text variant="bodyLarge" style={{ color: colors.primary, textDecorationLine: 'underline' }}>
+          <Text
+            variant="bodyLarge"
+            style={{ color: colors.primary, textDecorationLine: 'underline' }}
+          >
             Go to home screen!
           </Text>
         </Link>

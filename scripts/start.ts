@@ -31,21 +31,29 @@ async function main(): Promise<void> {
     stopping = true;
     child?.kill('SIGINT');
     await web?.close();
-    await dev.close().catch((error: unknown) => console.error('Failed to stop the stack cleanly:', error));
+    await dev
+      .close()
+      .catch((error: unknown) => console.error('Failed to stop the stack cleanly:', error));
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
   if (demo) {
-    const status = await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env);
+    const status = await runToEnd(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      env,
+    );
     if (status !== 0) return stop(status);
     web = await serveStatic('dist', WEB_PORT);
     console.log(`\nCorvale Transit (production build) is at ${web.url} — Ctrl-C stops everything.`);
     return;
   }
 
-  console.log(`\nStarting the app; open http://localhost:${WEB_PORT} once Metro says it is ready. Ctrl-C stops everything.`);
+  console.log(
+    `\nStarting the app; open http://localhost:${WEB_PORT} once Metro says it is ready. Ctrl-C stops everything.`,
+  );
   child = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
     stdio: 'inherit',
     env: { ...process.env, ...env },

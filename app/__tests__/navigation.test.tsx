@@ -23,12 +23,15 @@ describe('onboarding gate', () => {
     expect(screen.queryByText('Skip')).toBeNull();
   });
 
-  it.each(['true', 'false', 'done'])('opens the tabs when "hasOnboarded" holds %j', async (value) => {
-    await AsyncStorage.setItem('hasOnboarded', value);
-    renderApp();
-    await waitFor(() => expect(screen).toHavePathname('/routes'));
-    expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
-  });
+  it.each(['true', 'false', 'done'])(
+    'opens the tabs when "hasOnboarded" holds %j',
+    async (value) => {
+      await AsyncStorage.setItem('hasOnboarded', value);
+      renderApp();
+      await waitFor(() => expect(screen).toHavePathname('/routes'));
+      expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
+    },
+  );
 
   it('opens the tabs and logs once when the store cannot be read', async () => {
     const failure = new Error('disk gone');
@@ -45,7 +48,9 @@ describe('onboarding gate', () => {
     renderApp();
     await waitFor(() => expect(screen).toHavePathname('/routes'));
     expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
-    const lines = logged.mock.calls.filter(([text]) => text === 'Error checking onboarding status:');
+    const lines = logged.mock.calls.filter(
+      ([text]) => text === 'Error checking onboarding status:',
+    );
     expect(lines).toEqual([['Error checking onboarding status:', failure]]);
   });
 
@@ -53,7 +58,9 @@ describe('onboarding gate', () => {
     renderApp();
     await screen.findByText('Welcome to Corvale Transit');
     // The pager reports pages as they settle; jump straight to the last page.
-    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', { nativeEvent: { position: 5 } });
+    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', {
+      nativeEvent: { position: 5 },
+    });
     fireEvent.press(await screen.findByText('Get Started'));
     await waitFor(() => expect(screen).toHavePathname('/routes'));
     expect(await AsyncStorage.getItem('hasOnboarded')).toBe('true');
@@ -95,7 +102,9 @@ describe('route table', () => {
   it('shows the pages again at "/onboarding" and then replaces itself with the Routes tab', async () => {
     renderApp('/onboarding');
     await screen.findByText('Welcome to Corvale Transit');
-    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', { nativeEvent: { position: 3 } });
+    fireEvent(screen.getByTestId('onboarding-pager'), 'pageSelected', {
+      nativeEvent: { position: 3 },
+    });
     fireEvent.press(await screen.findByText('Skip'));
     await waitFor(() => expect(screen).toHavePathname('/routes'));
   });

@@ -40,11 +40,18 @@ async function signKey(secret: string, role: ApiRole): Promise<string> {
 }
 
 export async function deriveApiKeys(secret: string): Promise<ApiKeys> {
-  return { anonKey: await signKey(secret, 'anon'), serviceKey: await signKey(secret, 'service_role') };
+  return {
+    anonKey: await signKey(secret, 'anon'),
+    serviceKey: await signKey(secret, 'service_role'),
+  };
 }
 
 /** Signs a token with any claims (tests of expiry and roles; tooling). */
-export async function signToken(secret: string, claims: JWTPayload, expiresAt?: number): Promise<string> {
+export async function signToken(
+  secret: string,
+  claims: JWTPayload,
+  expiresAt?: number,
+): Promise<string> {
   const { SignJWT } = await loadJose();
   const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt();
   if (expiresAt !== undefined) jwt.setExpirationTime(expiresAt);
@@ -70,7 +77,10 @@ export async function verifyToken(secret: string, token: string): Promise<Reques
     if (e instanceof joseErrors.JWSSignatureVerificationFailed) {
       throw jwtError('PGRST301', 'JWSError JWSInvalidSignature');
     }
-    throw jwtError('PGRST301', 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts)');
+    throw jwtError(
+      'PGRST301',
+      'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts)',
+    );
   }
   const role = payload.role ?? 'anon';
   if (typeof role !== 'string' || !(API_ROLES as readonly string[]).includes(role)) {

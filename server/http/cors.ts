@@ -16,7 +16,13 @@ export const CORS_ALLOWED_HEADERS = [
   'accept',
 ];
 
-export const CORS_EXPOSED_HEADERS = ['Content-Range', 'Content-Location', 'Location', 'Preference-Applied', 'Range-Unit'];
+export const CORS_EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Location',
+  'Location',
+  'Preference-Applied',
+  'Range-Unit',
+];
 
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 

@@ -22,5 +22,11 @@ export function sendText(
 }
 
 export function sendError(res: ServerResponse, error: ApiError, headOnly = false): void {
-  sendText(res, error.status, JSON.stringify(error.body), { 'Content-Type': JSON_TYPE, ...error.headers }, headOnly);
+  sendText(
+    res,
+    error.status,
+    JSON.stringify(error.body),
+    { 'Content-Type': JSON_TYPE, ...error.headers },
+    headOnly,
+  );
 }

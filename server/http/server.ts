@@ -32,12 +32,15 @@ export function createHttpServer(handlers: HttpHandlers): http.Server {
     if (url.pathname === REST_PREFIX || url.pathname.startsWith(`${REST_PREFIX}/`)) {
       handlers.rest(req, res, url, url.pathname.slice(REST_PREFIX.length)).catch((e: unknown) => {
         console.error('REST handler failed:', e);
-        if (!res.headersSent) sendText(res, 500, '{"message":"Internal server error"}', { 'Content-Type': JSON_TYPE });
+        if (!res.headersSent)
+          sendText(res, 500, '{"message":"Internal server error"}', { 'Content-Type': JSON_TYPE });
       });
       return;
     }
     // The hosted gateway's answer to a path it does not route.
-    sendText(res, 404, JSON.stringify({ message: 'no Route matched with those values' }), { 'Content-Type': JSON_TYPE });
+    sendText(res, 404, JSON.stringify({ message: 'no Route matched with those values' }), {
+      'Content-Type': JSON_TYPE,
+    });
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     let url: URL | undefined;

@@ -30,12 +30,24 @@ export function decodeMessage(text: string, vsn: Vsn): Message | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const o = data as Record<string, unknown>;
   if (typeof o.topic !== 'string' || typeof o.event !== 'string') return undefined;
-  return { joinRef: refOrNull(o.join_ref), ref: refOrNull(o.ref), topic: o.topic, event: o.event, payload: o.payload };
+  return {
+    joinRef: refOrNull(o.join_ref),
+    ref: refOrNull(o.ref),
+    topic: o.topic,
+    event: o.event,
+    payload: o.payload,
+  };
 }
 
 export function encodeMessage(message: Message, vsn: Vsn): string {
   if (vsn === '2.0.0') {
-    return JSON.stringify([message.joinRef, message.ref, message.topic, message.event, message.payload]);
+    return JSON.stringify([
+      message.joinRef,
+      message.ref,
+      message.topic,
+      message.event,
+      message.payload,
+    ]);
   }
   return JSON.stringify({
     join_ref: message.joinRef,

@@ -185,7 +185,9 @@ function functionFromRow(row: FunctionRow, tables: Map<string, Table>): Function
   const args: FunctionArg[] = [];
   const outColumns: Column[] = [];
   if (modes.length === 0) {
-    inTypes.forEach((sqlType, i) => args.push({ name: names[i] ?? '', sqlType, hasDefault: false }));
+    inTypes.forEach((sqlType, i) =>
+      args.push({ name: names[i] ?? '', sqlType, hasDefault: false }),
+    );
   } else {
     modes.forEach((mode, i) => {
       if (mode === 'i' || mode === 'b' || mode === 'v') {
@@ -210,7 +212,12 @@ function functionFromRow(row: FunctionRow, tables: Map<string, Table>): Function
   if (row.ret_type === 'void') result = { kind: 'void' };
   else if (outColumns.length > 0 && (row.ret_type === 'record' || outColumns.length > 1)) {
     result = { kind: 'columns', columns: outColumns };
-  } else if (row.ret_typtype === 'c' && row.ret_relname && row.ret_relnamespace === EXPOSED_SCHEMA && tables.has(row.ret_relname)) {
+  } else if (
+    row.ret_typtype === 'c' &&
+    row.ret_relname &&
+    row.ret_relnamespace === EXPOSED_SCHEMA &&
+    tables.has(row.ret_relname)
+  ) {
     result = { kind: 'relation', table: row.ret_relname };
   } else result = { kind: 'scalar', sqlType: row.ret_type };
   return {
@@ -273,7 +280,10 @@ export function suggestTable(catalog: Catalog, name: string): string | undefined
   let best: { name: string; distance: number } | undefined;
   for (const candidate of catalog.tables.keys()) {
     const distance = editDistance(name, candidate);
-    if (distance <= Math.max(2, Math.floor(candidate.length / 3)) && (!best || distance < best.distance)) {
+    if (
+      distance <= Math.max(2, Math.floor(candidate.length / 3)) &&
+      (!best || distance < best.distance)
+    ) {
       best = { name: candidate, distance };
     }
   }
@@ -305,18 +315,28 @@ export type Relationship = {
 
 function isUnique(table: Table | undefined, columns: string[]): boolean {
   if (!table) return false;
-  return table.uniqueKeys.some((k) => k.length === columns.length && k.every((c) => columns.includes(c)));
+  return table.uniqueKeys.some(
+    (k) => k.length === columns.length && k.every((c) => columns.includes(c)),
+  );
 }
 
 /**
  * The foreign keys joining `from` to the embedded name: a table name, or a foreign-key column
  * of `from`. `hint` picks one by constraint name or column name, as PostgREST's `!hint` does.
  */
-export function findRelationships(catalog: Catalog, from: string, name: string, hint?: string): Relationship[] {
+export function findRelationships(
+  catalog: Catalog,
+  from: string,
+  name: string,
+  hint?: string,
+): Relationship[] {
   const out: Relationship[] = [];
   for (const fk of catalog.foreignKeys) {
     // from → target (many-to-one), addressed by table name or by the single FK column.
-    if (fk.table === from && (fk.refTable === name || (fk.columns.length === 1 && fk.columns[0] === name))) {
+    if (
+      fk.table === from &&
+      (fk.refTable === name || (fk.columns.length === 1 && fk.columns[0] === name))
+    ) {
       out.push({
         fk,
         cardinality: 'to-one',
@@ -336,6 +356,10 @@ export function findRelationships(catalog: Catalog, from: string, name: string, 
   }
   if (!hint) return out;
   return out.filter(
-    (r) => r.fk.name === hint || r.fk.columns.includes(hint) || r.fk.refColumns.includes(hint) || r.target === hint,
+    (r) =>
+      r.fk.name === hint ||
+      r.fk.columns.includes(hint) ||
+      r.fk.refColumns.includes(hint) ||
+      r.target === hint,
   );
 }

@@ -162,7 +162,12 @@ export const errors = {
   invalidBody: (details: string | null = null) =>
     new ApiError(400, { code: 'PGRST102', message: 'Empty or invalid json', details, hint: null }),
   keysMismatch: () =>
-    new ApiError(400, { code: 'PGRST102', message: 'All object keys must match', details: null, hint: null }),
+    new ApiError(400, {
+      code: 'PGRST102',
+      message: 'All object keys must match',
+      details: null,
+      hint: null,
+    }),
   rangeNotSatisfiable: (offset: number, total: number) =>
     new ApiError(416, {
       code: 'PGRST103',

@@ -96,12 +96,15 @@ describe('select lists', () => {
     expect(parseSelect(input)).toEqual(expected);
   });
 
-  it.each(['stop_id,', 'trips(route_id', 'a::', 'a)b', ',a'])('rejects %j with PGRST100', (input) => {
-    const e = parseError(() => parseSelect(input));
-    expect(e.status).toBe(400);
-    expect(e.body.code).toBe('PGRST100');
-    expect(e.body.message).toContain(`failed to parse select parameter (${input})`);
-  });
+  it.each(['stop_id,', 'trips(route_id', 'a::', 'a)b', ',a'])(
+    'rejects %j with PGRST100',
+    (input) => {
+      const e = parseError(() => parseSelect(input));
+      expect(e.status).toBe(400);
+      expect(e.body.code).toBe('PGRST100');
+      expect(e.body.message).toContain(`failed to parse select parameter (${input})`);
+    },
+  );
 });
 
 describe('filter values', () => {
@@ -118,7 +121,10 @@ describe('filter values', () => {
     ['cs.{a,b}', { negated: false, operation: { kind: 'simple', op: 'cs', value: '{a,b}' } }],
     [
       'eq(any).{1,2}',
-      { negated: false, operation: { kind: 'quantified', op: 'eq', quantifier: 'any', value: '{1,2}' } },
+      {
+        negated: false,
+        operation: { kind: 'quantified', op: 'eq', quantifier: 'any', value: '{1,2}' },
+      },
     ],
     [
       'fts(english).bus',
@@ -141,32 +147,48 @@ describe('filter values', () => {
     expect(parseFilterValue(input).operation).toEqual({ kind: 'in', values });
   });
 
-  it.each(['eqx.1', 'eq', 'is.maybe', 'is.nullx', 'in.(a', 'in.(a,b', 'in.a', 'not.foo.1', 'eq(some).{1}'])(
-    'rejects %j with PGRST100',
-    (input) => {
-      const e = parseError(() => parseFilterValue(input));
-      expect(e.body).toMatchObject({ code: 'PGRST100', hint: null });
-      expect(e.body.message).toMatch(/^"failed to parse filter \(.*\)" \(line 1, column \d+\)$/);
-    },
-  );
+  it.each([
+    'eqx.1',
+    'eq',
+    'is.maybe',
+    'is.nullx',
+    'in.(a',
+    'in.(a,b',
+    'in.a',
+    'not.foo.1',
+    'eq(some).{1}',
+  ])('rejects %j with PGRST100', (input) => {
+    const e = parseError(() => parseFilterValue(input));
+    expect(e.body).toMatchObject({ code: 'PGRST100', hint: null });
+    expect(e.body.message).toMatch(/^"failed to parse filter \(.*\)" \(line 1, column \d+\)$/);
+  });
 
   it('reads embedded filter keys', () => {
     expect(parseFilterKey('trips.routes.route_id')).toEqual({
       path: ['trips', 'routes'],
       field: { name: 'route_id', jsonPath: [] },
     });
-    expect(parseFilterKey('stop_id')).toEqual({ path: [], field: { name: 'stop_id', jsonPath: [] } });
+    expect(parseFilterKey('stop_id')).toEqual({
+      path: [],
+      field: { name: 'stop_id', jsonPath: [] },
+    });
   });
 });
 
 describe('logic trees', () => {
-  const leaf = (name: string, op: string, value: string, negated = false): LogicTree => ({
-    kind: 'filter',
-    filter: { field: { name, jsonPath: [] }, expr: { negated, operation: { kind: 'simple', op, value } } },
-  } as LogicTree);
+  const leaf = (name: string, op: string, value: string, negated = false): LogicTree =>
+    ({
+      kind: 'filter',
+      filter: {
+        field: { name, jsonPath: [] },
+        expr: { negated, operation: { kind: 'simple', op, value } },
+      },
+    }) as LogicTree;
 
   it('reads the stop search with quoted patterns', () => {
-    expect(parseLogicTree('or', false, '(stop_name.ilike."%ma,in%",stop_code.ilike."12%")')).toEqual({
+    expect(
+      parseLogicTree('or', false, '(stop_name.ilike."%ma,in%",stop_code.ilike."12%")'),
+    ).toEqual({
       kind: 'logic',
       op: 'or',
       negated: false,
@@ -186,11 +208,21 @@ describe('logic trees', () => {
     ['(a.eq."x)', ['"x']],
   ])('values of %j', (input, values) => {
     const tree = parseLogicTree('or', false, input);
-    expect(tree.kind === 'logic' && tree.children.map((c) => c.kind === 'filter' && 'value' in c.filter.expr.operation && c.filter.expr.operation.value)).toEqual(values);
+    expect(
+      tree.kind === 'logic' &&
+        tree.children.map(
+          (c) =>
+            c.kind === 'filter' &&
+            'value' in c.filter.expr.operation &&
+            c.filter.expr.operation.value,
+        ),
+    ).toEqual(values);
   });
 
   it('nests and/or with negation', () => {
-    expect(parseLogicTree('and', true, '(a.gt.1,or(b.is.null,not.and(c.eq.2,d.not.eq.3)))')).toEqual({
+    expect(
+      parseLogicTree('and', true, '(a.gt.1,or(b.is.null,not.and(c.eq.2,d.not.eq.3)))'),
+    ).toEqual({
       kind: 'logic',
       op: 'and',
       negated: true,
@@ -201,8 +233,19 @@ describe('logic trees', () => {
           op: 'or',
           negated: false,
           children: [
-            { kind: 'filter', filter: { field: { name: 'b', jsonPath: [] }, expr: { negated: false, operation: { kind: 'is', value: 'null' } } } },
-            { kind: 'logic', op: 'and', negated: true, children: [leaf('c', 'eq', '2'), leaf('d', 'eq', '3', true)] },
+            {
+              kind: 'filter',
+              filter: {
+                field: { name: 'b', jsonPath: [] },
+                expr: { negated: false, operation: { kind: 'is', value: 'null' } },
+              },
+            },
+            {
+              kind: 'logic',
+              op: 'and',
+              negated: true,
+              children: [leaf('c', 'eq', '2'), leaf('d', 'eq', '3', true)],
+            },
           ],
         },
       ],
@@ -213,7 +256,10 @@ describe('logic trees', () => {
     const tree = parseLogicTree('or', false, '(id.in.(1,"2,3"),id.eq.4)');
     expect(tree.kind === 'logic' && tree.children[0]).toEqual({
       kind: 'filter',
-      filter: { field: { name: 'id', jsonPath: [] }, expr: { negated: false, operation: { kind: 'in', values: ['1', '2,3'] } } },
+      filter: {
+        field: { name: 'id', jsonPath: [] },
+        expr: { negated: false, operation: { kind: 'in', values: ['1', '2,3'] } },
+      },
     });
   });
 
@@ -227,7 +273,10 @@ describe('logic trees', () => {
 
 describe('order', () => {
   it.each([
-    ['shape_pt_sequence.asc', [{ field: { name: 'shape_pt_sequence', jsonPath: [] }, direction: 'asc' }]],
+    [
+      'shape_pt_sequence.asc',
+      [{ field: { name: 'shape_pt_sequence', jsonPath: [] }, direction: 'asc' }],
+    ],
     [
       'start_time.desc.nullslast,alert_id',
       [

@@ -48,7 +48,17 @@ export const SIMPLE_OPERATORS = [
 ] as const;
 export type SimpleOperator = (typeof SIMPLE_OPERATORS)[number];
 
-export const QUANTIFIABLE_OPERATORS = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'] as const;
+export const QUANTIFIABLE_OPERATORS = [
+  'eq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+] as const;
 export type QuantifiableOperator = (typeof QUANTIFIABLE_OPERATORS)[number];
 
 export const FTS_OPERATORS = ['fts', 'plfts', 'phfts', 'wfts'] as const;
@@ -311,7 +321,12 @@ function operation(
     c.pos += 3;
     c.expect(')');
     c.expect('.', 'delimiter (.)');
-    return { kind: 'quantified', op: word as QuantifiableOperator, quantifier: q, value: singleValue(c) };
+    return {
+      kind: 'quantified',
+      op: word as QuantifiableOperator,
+      quantifier: q,
+      value: singleValue(c),
+    };
   }
   if ((SIMPLE_OPERATORS as readonly string[]).includes(word)) {
     c.expect('.', 'delimiter (.)');
@@ -412,7 +427,10 @@ function logicTree(c: Cursor): LogicTree {
   const filter = c.attempt(() => {
     const f = field(c);
     c.expect('.', 'delimiter (.)');
-    return { kind: 'filter' as const, filter: { field: f, expr: opExpr(c, logicSingleValue, listValue) } };
+    return {
+      kind: 'filter' as const,
+      filter: { field: f, expr: opExpr(c, logicSingleValue, listValue) },
+    };
   });
   if (filter) return filter;
   const negated = c.accept('not.');

@@ -19,7 +19,13 @@ import {
   type Returning,
 } from './mutationQuery';
 import { parseQueryParams, type QueryParams } from './queryParams';
-import { buildCountStatement, buildReadStatement, topWindow, type ReadInput, type RowWindow } from './readQuery';
+import {
+  buildCountStatement,
+  buildReadStatement,
+  topWindow,
+  type ReadInput,
+  type RowWindow,
+} from './readQuery';
 import {
   checkProfile,
   negotiateAccept,
@@ -54,7 +60,17 @@ interface Outcome {
   headers: Record<string, string>;
 }
 
-const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and', 'apikey']);
+const RESERVED_PARAMS = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'or',
+  'and',
+  'apikey',
+]);
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
@@ -84,7 +100,8 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
-const isPlainObject = (v: unknown): v is JsonRow => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPlainObject = (v: unknown): v is JsonRow =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createRestHandler(options: RestOptions): RestHandler {
   const { db } = options;
@@ -131,7 +148,8 @@ export function createRestHandler(options: RestOptions): RestHandler {
     tx: Queryable,
     statement: { sql: string; params: unknown[] },
   ): Promise<{ body: string; n: number }> {
-    const row = (await tx.query<{ body: string; n: number }>(statement.sql, statement.params)).rows[0];
+    const row = (await tx.query<{ body: string; n: number }>(statement.sql, statement.params))
+      .rows[0];
     return { body: row?.body ?? '[]', n: Number(row?.n ?? 0) };
   }
 
@@ -152,7 +170,11 @@ export function createRestHandler(options: RestOptions): RestHandler {
       return { status: 200, body: result.n === 1 ? singleObject(result.body) : 'null', headers };
     }
     headers['Content-Type'] = JSON_TYPE;
-    return { status: readStatus(window.offset, result.n, result.total), body: result.body, headers };
+    return {
+      status: readStatus(window.offset, result.n, result.total),
+      body: result.body,
+      headers,
+    };
   }
 
   async function readTable(
@@ -168,7 +190,11 @@ export function createRestHandler(options: RestOptions): RestHandler {
     const window = topWindow(query.levels.get(''), parseRangeHeader(req.headers), options.maxRows);
     const input: ReadInput = {
       catalog: c,
-      relation: { name: table.name, columns: table.columns, fromSql: qualified('public', table.name) },
+      relation: {
+        name: table.name,
+        columns: table.columns,
+        fromSql: qualified('public', table.name),
+      },
       select: query.select,
       levels: query.levels,
       window,
@@ -177,12 +203,23 @@ export function createRestHandler(options: RestOptions): RestHandler {
     const count = prefer.count ? buildCountStatement(input) : undefined;
     return inRole(identity, req, path, true, async (tx) => {
       const rows = await readRows(tx, statement);
-      const total = count ? (await tx.query<{ total: number }>(count.sql, count.params)).rows[0].total : undefined;
-      return respondRows(accept, prefer, { ...rows, total: total === undefined ? undefined : Number(total) }, window);
+      const total = count
+        ? (await tx.query<{ total: number }>(count.sql, count.params)).rows[0].total
+        : undefined;
+      return respondRows(
+        accept,
+        prefer,
+        { ...rows, total: total === undefined ? undefined : Number(total) },
+        window,
+      );
     });
   }
 
-  function returningFor(query: QueryParams, prefer: Preferences, accept: AcceptChoice): Returning | undefined {
+  function returningFor(
+    query: QueryParams,
+    prefer: Preferences,
+    accept: AcceptChoice,
+  ): Returning | undefined {
     if (prefer.return !== 'representation') return undefined;
     const levels = new Map(query.levels);
     const top = levels.get('');
@@ -218,7 +255,9 @@ export function createRestHandler(options: RestOptions): RestHandler {
       const headers: Record<string, string> = {
         'Content-Range': `*/${prefer.count ? affected : '*'}`,
       };
-      const applied = prefer.applied.filter((p) => !p.startsWith('resolution=') || req.method === 'POST');
+      const applied = prefer.applied.filter(
+        (p) => !p.startsWith('resolution=') || req.method === 'POST',
+      );
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
       if (prefer.return !== 'representation') {
         // A single-object request that touched several rows is undone, as in PostgREST.
@@ -228,7 +267,11 @@ export function createRestHandler(options: RestOptions): RestHandler {
       const body = bodyText ?? JSON.stringify(bodies);
       if (accept.object) {
         if (affected !== 1) throw errors.singularity(affected);
-        return { status: successStatus, body: singleObject(body), headers: { ...headers, 'Content-Type': OBJECT_TYPE } };
+        return {
+          status: successStatus,
+          body: singleObject(body),
+          headers: { ...headers, 'Content-Type': OBJECT_TYPE },
+        };
       }
       return { status: successStatus, body, headers: { ...headers, 'Content-Type': JSON_TYPE } };
     });
@@ -258,14 +301,16 @@ export function createRestHandler(options: RestOptions): RestHandler {
       let rows: JsonRow[];
       if (payload === undefined) throw errors.invalidBody();
       if (Array.isArray(payload)) {
-        if (!payload.every(isPlainObject)) throw errors.invalidBody('All elements of the array must be objects');
+        if (!payload.every(isPlainObject))
+          throw errors.invalidBody('All elements of the array must be objects');
         rows = payload;
       } else if (isPlainObject(payload)) rows = [payload];
       else throw errors.invalidBody();
       const onConflict = prefer.resolution
         ? {
             columns: query.onConflict ?? table.primaryKey,
-            resolution: prefer.resolution === 'ignore-duplicates' ? ('ignore' as const) : ('merge' as const),
+            resolution:
+              prefer.resolution === 'ignore-duplicates' ? ('ignore' as const) : ('merge' as const),
           }
         : undefined;
       const statements = buildInsertStatements({
@@ -282,10 +327,20 @@ export function createRestHandler(options: RestOptions): RestHandler {
     rejectMutationWindow(query);
     if (req.method === 'PATCH') {
       if (payload !== undefined && !isPlainObject(payload)) throw errors.invalidBody();
-      const statement = buildUpdateStatement({ catalog: c, table, values: payload ?? {}, conditions, returning });
+      const statement = buildUpdateStatement({
+        catalog: c,
+        table,
+        values: payload ?? {},
+        conditions,
+        returning,
+      });
       if (!statement) {
         return returning
-          ? { status: 200, body: accept.object ? 'null' : '[]', headers: { 'Content-Type': JSON_TYPE } }
+          ? {
+              status: 200,
+              body: accept.object ? 'null' : '[]',
+              headers: { 'Content-Type': JSON_TYPE },
+            }
           : { status: 204, headers: {} };
       }
       return runMutation(req, identity, path, [statement], accept, prefer, 200);
@@ -346,18 +401,30 @@ export function createRestHandler(options: RestOptions): RestHandler {
       }
       const countStatement = prefer.count ? rpc.count() : undefined;
       const total = countStatement
-        ? Number((await tx.query<{ total: number }>(countStatement.sql, countStatement.params)).rows[0].total)
+        ? Number(
+            (await tx.query<{ total: number }>(countStatement.sql, countStatement.params)).rows[0]
+              .total,
+          )
         : undefined;
       return respondRows(accept, prefer, { ...rows, total }, window, rpc.single);
     });
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL, subpath: string): Promise<void> {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    subpath: string,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
     const headOnly = method === 'HEAD';
     let authed = false;
     try {
-      const identity = await authenticate(options.jwtSecret, req.headers, url.searchParams.get('apikey'));
+      const identity = await authenticate(
+        options.jwtSecret,
+        req.headers,
+        url.searchParams.get('apikey'),
+      );
       authed = identity.role !== 'anon';
       checkProfile(req.headers, method);
       const accept = negotiateAccept(req.headers);

@@ -28,7 +28,8 @@ export interface MutationStatement {
 const tableSql = (table: Table) => `"public".${ident(table.name)}`;
 
 function checkColumns(table: Table, columns: string[]): void {
-  for (const c of columns) if (!table.columns.has(c)) throw errors.payloadColumnNotFound(table.name, c);
+  for (const c of columns)
+    if (!table.columns.has(c)) throw errors.payloadColumnNotFound(table.name, c);
 }
 
 /** Wraps a data-changing statement so the affected rows are read back like a GET. */
@@ -76,7 +77,10 @@ function insertColumns(input: InsertInput): string[] {
   const keys = Object.keys(first);
   for (const row of input.rows) {
     const rowKeys = Object.keys(row);
-    if (rowKeys.length !== keys.length || !rowKeys.every((k) => Object.prototype.hasOwnProperty.call(first, k))) {
+    if (
+      rowKeys.length !== keys.length ||
+      !rowKeys.every((k) => Object.prototype.hasOwnProperty.call(first, k))
+    ) {
       throw errors.keysMismatch();
     }
   }
@@ -120,7 +124,9 @@ export function buildInsertStatements(input: InsertInput): MutationStatement[] {
         sql += ` ON CONFLICT (${conflict}) DO UPDATE SET ${updates}`;
       }
     }
-    statements.push(withReturning(input.catalog, input.table, sql, '_target', input.returning, params));
+    statements.push(
+      withReturning(input.catalog, input.table, sql, '_target', input.returning, params),
+    );
   }
   return statements;
 }
@@ -142,7 +148,11 @@ export function buildUpdateStatement(input: UpdateInput): MutationStatement | un
   const alias = '_target';
   const set = columns.map((c) => `${ident(c)} = "_patch".${ident(c)}`).join(', ');
   const from = `json_populate_record(NULL::${target}, ${params.add(JSON.stringify(input.values))}::json) AS "_patch"`;
-  const relation: Relation = { name: input.table.name, columns: input.table.columns, fromSql: target };
+  const relation: Relation = {
+    name: input.table.name,
+    columns: input.table.columns,
+    fromSql: target,
+  };
   const where = buildConditionsSql(input.catalog, relation, alias, input.conditions, params);
   const sql = `UPDATE ${target} AS ${ident(alias)} SET ${set} FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   return withReturning(input.catalog, input.table, sql, alias, input.returning, params);
@@ -159,7 +169,11 @@ export function buildDeleteStatement(input: DeleteInput): MutationStatement {
   const params = new Params();
   const target = tableSql(input.table);
   const alias = '_target';
-  const relation: Relation = { name: input.table.name, columns: input.table.columns, fromSql: target };
+  const relation: Relation = {
+    name: input.table.name,
+    columns: input.table.columns,
+    fromSql: target,
+  };
   const where = buildConditionsSql(input.catalog, relation, alias, input.conditions, params);
   const sql = `DELETE FROM ${target} AS ${ident(alias)}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   return withReturning(input.catalog, input.table, sql, alias, input.returning, params);

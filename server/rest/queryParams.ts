@@ -38,12 +38,18 @@ const IGNORED = new Set(['apikey']);
 
 function nonNegativeInt(name: string, raw: string): number {
   if (!/^\d+$/.test(raw)) {
-    throw errors.badParameter(`"failed to parse ${name} parameter (${raw})" (line 1, column 1)`, 'unexpected input expecting digit');
+    throw errors.badParameter(
+      `"failed to parse ${name} parameter (${raw})" (line 1, column 1)`,
+      'unexpected input expecting digit',
+    );
   }
   return Number(raw);
 }
 
-export function parseQueryParams(search: URLSearchParams, argNames: ReadonlySet<string> = new Set()): QueryParams {
+export function parseQueryParams(
+  search: URLSearchParams,
+  argNames: ReadonlySet<string> = new Set(),
+): QueryParams {
   const result: QueryParams = { select: [{ kind: 'star' }], levels: new Map(), args: new Map() };
   const level = (path: string[]): LevelOptions => {
     const key = path.join('.');
@@ -87,7 +93,10 @@ export function parseQueryParams(search: URLSearchParams, argNames: ReadonlySet<
     } else if (plain && name === 'offset') {
       level(path).offset = nonNegativeInt('offset', value);
     } else {
-      level(path).conditions.push({ kind: 'filter', filter: { field, expr: parseFilterValue(value) } });
+      level(path).conditions.push({
+        kind: 'filter',
+        filter: { field, expr: parseFilterValue(value) },
+      });
     }
   }
   return result;

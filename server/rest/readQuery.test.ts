@@ -3,10 +3,22 @@ import { ApiError } from './errors';
 import { parseQueryParams } from './queryParams';
 import { buildCountStatement, buildReadStatement, topWindow, type ReadInput } from './readQuery';
 
-const column = (name: string, udtName = 'text'): Column => ({ name, udtName, sqlType: udtName, nullable: true, hasDefault: false });
+const column = (name: string, udtName = 'text'): Column => ({
+  name,
+  udtName,
+  sqlType: udtName,
+  nullable: true,
+  hasDefault: false,
+});
 
 function table(name: string, columns: string[], primaryKey: string[]): Table {
-  return { name, kind: 'table', columns: new Map(columns.map((c) => [c, column(c)])), primaryKey, uniqueKeys: [primaryKey] };
+  return {
+    name,
+    kind: 'table',
+    columns: new Map(columns.map((c) => [c, column(c)])),
+    primaryKey,
+    uniqueKeys: [primaryKey],
+  };
 }
 
 const catalog: Catalog = {
@@ -14,17 +26,42 @@ const catalog: Catalog = {
     ['stops', table('stops', ['stop_id', 'stop_name', 'stop_code'], ['stop_id'])],
     ['trips', table('trips', ['trip_id', 'route_id'], ['trip_id'])],
     ['routes', table('routes', ['route_id', 'route_short_name'], ['route_id'])],
-    ['stop_times', table('stop_times', ['trip_id', 'stop_id', 'stop_sequence'], ['trip_id', 'stop_sequence'])],
+    [
+      'stop_times',
+      table('stop_times', ['trip_id', 'stop_id', 'stop_sequence'], ['trip_id', 'stop_sequence']),
+    ],
   ]),
   foreignKeys: [
-    { name: 'stop_times_trip_id_fkey', table: 'stop_times', columns: ['trip_id'], refTable: 'trips', refColumns: ['trip_id'] },
-    { name: 'stop_times_stop_id_fkey', table: 'stop_times', columns: ['stop_id'], refTable: 'stops', refColumns: ['stop_id'] },
-    { name: 'trips_route_id_fkey', table: 'trips', columns: ['route_id'], refTable: 'routes', refColumns: ['route_id'] },
+    {
+      name: 'stop_times_trip_id_fkey',
+      table: 'stop_times',
+      columns: ['trip_id'],
+      refTable: 'trips',
+      refColumns: ['trip_id'],
+    },
+    {
+      name: 'stop_times_stop_id_fkey',
+      table: 'stop_times',
+      columns: ['stop_id'],
+      refTable: 'stops',
+      refColumns: ['stop_id'],
+    },
+    {
+      name: 'trips_route_id_fkey',
+      table: 'trips',
+      columns: ['route_id'],
+      refTable: 'routes',
+      refColumns: ['route_id'],
+    },
   ],
   functions: new Map(),
 };
 
-function read(tableName: string, query: string, maxRows?: number): { sql: string; params: unknown[] } {
+function read(
+  tableName: string,
+  query: string,
+  maxRows?: number,
+): { sql: string; params: unknown[] } {
   const t = catalog.tables.get(tableName) as Table;
   const params = parseQueryParams(new URLSearchParams(query));
   const input: ReadInput = {
@@ -53,7 +90,10 @@ describe('values reach SQL only as parameters', () => {
     ['eq', `stop_name=eq.${encodeURIComponent(hostile)}`],
     ['ilike', `stop_name=ilike.${encodeURIComponent(hostile)}`],
     ['in', `stop_name=in.(${encodeURIComponent(`"${hostile.replace(/[\\"]/g, '\\$&')}"`)})`],
-    ['or', `or=(stop_name.eq.${encodeURIComponent(`"${hostile.replace(/[\\"]/g, '\\$&')}"`)},stop_code.eq.1)`],
+    [
+      'or',
+      `or=(stop_name.eq.${encodeURIComponent(`"${hostile.replace(/[\\"]/g, '\\$&')}"`)},stop_code.eq.1)`,
+    ],
     ['isdistinct', `stop_name=isdistinct.${encodeURIComponent(hostile)}`],
   ])('%s', (_op, query) => {
     const { sql, params } = read('stops', `select=stop_id&${query}`);
@@ -89,7 +129,10 @@ describe('identifiers are checked against the catalog', () => {
 
 describe('embeds', () => {
   it('nests many-to-one as an object and inner joins as a condition', () => {
-    const { sql } = read('stop_times', 'select=stop_id,trips!inner(route_id,routes!inner(route_short_name))&stop_id=eq.S1');
+    const { sql } = read(
+      'stop_times',
+      'select=stop_id,trips!inner(route_id,routes!inner(route_short_name))&stop_id=eq.S1',
+    );
     expect(sql.match(/row_to_json/g)).toHaveLength(2);
     expect(sql).not.toContain('json_agg("x');
     expect(sql.match(/"body" IS NOT NULL/g)).toHaveLength(2);
@@ -103,7 +146,9 @@ describe('embeds', () => {
 
   it('counts without the window but with the inner embeds', () => {
     const t = catalog.tables.get('stop_times') as Table;
-    const params = parseQueryParams(new URLSearchParams('select=stop_id,trips!inner(route_id)&trips.route_id=eq.R1&limit=5'));
+    const params = parseQueryParams(
+      new URLSearchParams('select=stop_id,trips!inner(route_id)&trips.route_id=eq.R1&limit=5'),
+    );
     const { sql, params: values } = buildCountStatement({
       catalog,
       relation: { name: t.name, columns: t.columns, fromSql: '"public"."stop_times"' },

@@ -36,7 +36,11 @@ export interface RowWindow {
  * The top level's window: `limit`/`offset` intersected with the Range header, then capped at
  * the max-rows setting so that clients must page.
  */
-export function topWindow(options: LevelOptions | undefined, range: RowWindow | undefined, maxRows: number | undefined): RowWindow {
+export function topWindow(
+  options: LevelOptions | undefined,
+  range: RowWindow | undefined,
+  maxRows: number | undefined,
+): RowWindow {
   const paramStart = options?.offset ?? 0;
   const paramEnd = options?.limit !== undefined ? paramStart + options.limit : Infinity;
   const rangeStart = range?.offset ?? 0;
@@ -121,10 +125,13 @@ class ReadBuilder {
   }
 
   fieldRef(ctx: LevelContext, field: Field): string {
-    if (!ctx.relation.columns.has(field.name)) throw errors.columnNotFound(ctx.relation.name, field.name);
+    if (!ctx.relation.columns.has(field.name))
+      throw errors.columnNotFound(ctx.relation.name, field.name);
     let sql = `${ident(ctx.alias)}.${ident(field.name)}`;
     for (const step of field.jsonPath) {
-      const key = step.index ? `${this.params.add(step.key)}::int` : `${this.params.add(step.key)}::text`;
+      const key = step.index
+        ? `${this.params.add(step.key)}::int`
+        : `${this.params.add(step.key)}::text`;
       sql = `${sql}${step.arrow}${key}`;
     }
     return sql;
@@ -145,7 +152,10 @@ class ReadBuilder {
         break;
       }
       case 'in':
-        sql = op.values.length === 0 ? 'FALSE' : `${ref} IN (${op.values.map((v) => this.params.add(v)).join(', ')})`;
+        sql =
+          op.values.length === 0
+            ? 'FALSE'
+            : `${ref} IN (${op.values.map((v) => this.params.add(v)).join(', ')})`;
         break;
       case 'is':
         sql = `${ref} IS ${op.value.toUpperCase()}`;
@@ -156,7 +166,10 @@ class ReadBuilder {
       case 'fts': {
         const column = ctx.relation.columns.get(field.name);
         const config = op.config ? `${this.params.add(op.config)}::regconfig, ` : '';
-        const vector = column?.udtName === 'tsvector' && field.jsonPath.length === 0 ? ref : `to_tsvector(${config}${ref})`;
+        const vector =
+          column?.udtName === 'tsvector' && field.jsonPath.length === 0
+            ? ref
+            : `to_tsvector(${config}${ref})`;
         sql = `${vector} @@ ${FTS_FUNCTIONS[op.op]}(${config}${this.params.add(op.value)})`;
         break;
       }
@@ -166,15 +179,22 @@ class ReadBuilder {
 
   conditionSql(ctx: LevelContext, cond: Condition): string {
     if (cond.kind === 'logic') {
-      const inner = cond.children.map((child) => this.conditionSql(ctx, child as Condition)).join(` ${cond.op.toUpperCase()} `);
+      const inner = cond.children
+        .map((child) => this.conditionSql(ctx, child as Condition))
+        .join(` ${cond.op.toUpperCase()} `);
       return cond.negated ? `NOT (${inner})` : `(${inner})`;
     }
     const { field, expr } = cond.filter;
-    const embed = field.jsonPath.length === 0 && !ctx.relation.columns.has(field.name) ? ctx.embeds.get(field.name) : undefined;
+    const embed =
+      field.jsonPath.length === 0 && !ctx.relation.columns.has(field.name)
+        ? ctx.embeds.get(field.name)
+        : undefined;
     if (embed !== undefined) {
       // `rel=not.is.null` keeps rows that have the embedded resource, like an inner join.
       if (expr.operation.kind !== 'is' || expr.operation.value !== 'null') {
-        throw errors.badParameter(`Only is.null or not.is.null filters are allowed on embedded resources`);
+        throw errors.badParameter(
+          `Only is.null or not.is.null filters are allowed on embedded resources`,
+        );
       }
       return `${embed} IS ${expr.negated ? 'NOT ' : ''}NULL`;
     }
@@ -192,8 +212,16 @@ class ReadBuilder {
       .join(', ');
   }
 
-  private resolveEmbed(ctx: LevelContext, item: Extract<SelectItem, { kind: 'embed' }>): Relationship {
-    const found = findRelationships(this.input.catalog, ctx.relation.name, item.relation, item.hint);
+  private resolveEmbed(
+    ctx: LevelContext,
+    item: Extract<SelectItem, { kind: 'embed' }>,
+  ): Relationship {
+    const found = findRelationships(
+      this.input.catalog,
+      ctx.relation.name,
+      item.relation,
+      item.hint,
+    );
     if (found.length === 0) throw errors.relationshipNotFound(ctx.relation.name, item.relation);
     if (found.length > 1) {
       throw errors.ambiguousRelationship(
@@ -235,7 +263,9 @@ class ReadBuilder {
           if (!type) throw errors.badParameter(`Unsupported cast "${item.cast}"`);
           sql = `(${sql})::${type}`;
         }
-        const lastKey = item.field.jsonPath.length ? item.field.jsonPath[item.field.jsonPath.length - 1].key : undefined;
+        const lastKey = item.field.jsonPath.length
+          ? item.field.jsonPath[item.field.jsonPath.length - 1].key
+          : undefined;
         items.push(`${sql} AS ${ident(item.alias ?? lastKey ?? item.field.name)}`);
         continue;
       }
@@ -243,13 +273,20 @@ class ReadBuilder {
       const target = this.input.catalog.tables.get(rel.target);
       if (!target) throw errors.relationshipNotFound(relation.name, item.relation);
       const name = item.alias ?? item.relation;
-      const childRelation: Relation = { name: target.name, columns: target.columns, fromSql: `"public".${ident(target.name)}` };
+      const childRelation: Relation = {
+        name: target.name,
+        columns: target.columns,
+        fromSql: `"public".${ident(target.name)}`,
+      };
       const childSql = this.levelSql(
         childRelation,
         item.children,
         [...path, name],
         (childAlias) =>
-          rel.pairs.map(([parentCol, childCol]) => `${ident(childAlias)}.${ident(childCol)} = ${ident(alias)}.${ident(parentCol)}`),
+          rel.pairs.map(
+            ([parentCol, childCol]) =>
+              `${ident(childAlias)}.${ident(childCol)} = ${ident(alias)}.${ident(parentCol)}`,
+          ),
         false,
       );
       const lateral = this.nextAlias('e');
@@ -264,7 +301,9 @@ class ReadBuilder {
       if (item.joinType === 'inner') where.push(`${bodyRef} IS NOT NULL`);
       // An embed with no columns only filters (e.g. `trips!inner()`), as in PostgREST.
       if (item.children.length > 0) {
-        items.push(`${rel.cardinality === 'to-one' ? bodyRef : `COALESCE(${bodyRef}, '[]'::json)`} AS ${ident(name)}`);
+        items.push(
+          `${rel.cardinality === 'to-one' ? bodyRef : `COALESCE(${bodyRef}, '[]'::json)`} AS ${ident(name)}`,
+        );
       }
     }
 
@@ -305,7 +344,11 @@ export interface ReadOutputOptions {
  * Rows as one JSON array text ("body") plus their number ("n"). With `params` the statement
  * shares its parameters with an enclosing one (a mutation's CTE).
  */
-export function buildReadSql(input: ReadInput, params: Params, options: ReadOutputOptions = {}): string {
+export function buildReadSql(
+  input: ReadInput,
+  params: Params,
+  options: ReadOutputOptions = {},
+): string {
   const builder = new ReadBuilder(input, params);
   const sql = builder.levelSql(input.relation, input.select, [], noJoin, true);
   builder.checkAllLevelsUsed();
@@ -313,16 +356,25 @@ export function buildReadSql(input: ReadInput, params: Params, options: ReadOutp
   return `SELECT COALESCE(${agg}, '[]'::json)::text AS "body", count(*)::int AS "n" FROM (${sql}) AS "_r"`;
 }
 
-export function buildReadStatement(input: ReadInput, options: ReadOutputOptions = {}): ReadStatement {
+export function buildReadStatement(
+  input: ReadInput,
+  options: ReadOutputOptions = {},
+): ReadStatement {
   const params = new Params();
   const sql = buildReadSql(input, params, options);
   return { sql, params: params.values };
 }
 
 /** The number of rows the request matches, ignoring limit, offset and the row cap. */
-export function buildCountStatement(input: ReadInput, params: Params = new Params()): ReadStatement {
+export function buildCountStatement(
+  input: ReadInput,
+  params: Params = new Params(),
+): ReadStatement {
   // The same rows without the top level's window: inner embeds and filters still decide.
-  const builder = new ReadBuilder({ ...input, levels: withoutWindow(input.levels), window: undefined }, params);
+  const builder = new ReadBuilder(
+    { ...input, levels: withoutWindow(input.levels), window: undefined },
+    params,
+  );
   const sql = builder.levelSql(input.relation, input.select, [], noJoin, true);
   return { sql: `SELECT count(*)::int AS "total" FROM (${sql}) AS "_c"`, params: params.values };
 }

@@ -44,13 +44,25 @@ export function parsePrefer(headers: IncomingHttpHeaders): Preferences {
   const text = headerText(headers.prefer);
   if (!text) return prefs;
   for (const raw of text.split(',')) {
-    const [key, value] = raw.trim().split('=').map((s) => s.trim());
+    const [key, value] = raw
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     let known = true;
-    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) {
+    if (
+      key === 'return' &&
+      (value === 'minimal' || value === 'representation' || value === 'headers-only')
+    ) {
       prefs.return = value;
-    } else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) {
+    } else if (
+      key === 'count' &&
+      (value === 'exact' || value === 'planned' || value === 'estimated')
+    ) {
       prefs.count = value;
-    } else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) {
+    } else if (
+      key === 'resolution' &&
+      (value === 'merge-duplicates' || value === 'ignore-duplicates')
+    ) {
       prefs.resolution = value;
     } else if (key === 'missing' && (value === 'default' || value === 'null')) {
       prefs.missing = value;
@@ -75,7 +87,8 @@ export function parseRangeHeader(headers: IncomingHttpHeaders): RowWindow | unde
 
 /** Only the public schema is exposed; another profile is PostgREST's 406. */
 export function checkProfile(headers: IncomingHttpHeaders, method: string): void {
-  const header = method === 'GET' || method === 'HEAD' ? headers['accept-profile'] : headers['content-profile'];
+  const header =
+    method === 'GET' || method === 'HEAD' ? headers['accept-profile'] : headers['content-profile'];
   const schema = headerText(header)?.trim();
   if (schema && schema !== EXPOSED_SCHEMA) throw errors.invalidSchema(schema);
 }

@@ -4,7 +4,8 @@ import { errors } from './errors';
 /** Quotes an identifier. Names are checked against the catalog first; quoting keeps them inert. */
 export function ident(name: string): string {
   // A NUL cannot be part of SQL text at all; refuse it before it reaches the driver.
-  if (name.includes('\u0000')) throw errors.badParameter('Identifiers may not contain NUL characters');
+  if (name.includes('\u0000'))
+    throw errors.badParameter('Identifiers may not contain NUL characters');
   return `"${name.replace(/"/g, '""')}"`;
 }
 
@@ -52,5 +53,7 @@ const CASTS: Record<string, string> = {
 };
 
 export function castType(name: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(CASTS, name.toLowerCase()) ? CASTS[name.toLowerCase()] : undefined;
+  return Object.prototype.hasOwnProperty.call(CASTS, name.toLowerCase())
+    ? CASTS[name.toLowerCase()]
+    : undefined;
 }

@@ -28,7 +28,11 @@ export interface StaticServer {
  * Serves an exported single-page web build: files as they are, every other path
  * falls back to index.html so the router can resolve it in the browser.
  */
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const base = path.resolve(root);
   const server: Server = createServer(async (req, res) => {
     try {

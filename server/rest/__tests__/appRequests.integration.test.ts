@@ -37,10 +37,18 @@ describe('route and stop queries', () => {
   });
 
   it('getRoutes: trip-to-shape pairs without trips lacking a shape', async () => {
-    const { data, error } = await client.from('trips').select('route_id, shape_id').not('shape_id', 'is', null);
+    const { data, error } = await client
+      .from('trips')
+      .select('route_id, shape_id')
+      .not('shape_id', 'is', null);
     expect(error).toBeNull();
     expect(data).toHaveLength(4);
-    expect(data?.map((r) => `${r.route_id}:${r.shape_id}`).sort()).toEqual(['R1:SH1', 'R1:SH1', 'R2:SH,3', 'R2:SH2']);
+    expect(data?.map((r) => `${r.route_id}:${r.shape_id}`).sort()).toEqual([
+      'R1:SH1',
+      'R1:SH1',
+      'R2:SH,3',
+      'R2:SH2',
+    ]);
     expect(Object.keys(data?.[0] ?? {})).toEqual(['route_id', 'shape_id']);
   });
 
@@ -52,7 +60,9 @@ describe('route and stop queries', () => {
       .order('shape_pt_sequence', { ascending: true });
     expect(error).toBeNull();
     expect(data?.map((r) => r.shape_pt_sequence)).toEqual([1, 1, 1, 2, 2, 3]);
-    expect(data?.filter((r) => r.shape_id === 'SH1').map((r) => r.shape_pt_sequence)).toEqual([1, 2, 3]);
+    expect(data?.filter((r) => r.shape_id === 'SH1').map((r) => r.shape_pt_sequence)).toEqual([
+      1, 2, 3,
+    ]);
     expect(data?.filter((r) => r.shape_id === 'SH,3')).toHaveLength(1);
     expect(typeof data?.[0].shape_pt_lat).toBe('number');
   });
@@ -61,7 +71,12 @@ describe('route and stop queries', () => {
     const { data, error } = await client.from('stops').select('*');
     expect(error).toBeNull();
     expect(ids(data, 'stop_id').sort()).toEqual(['S1', 'S2', 'S3', 'S4', 'S5', 'S6']);
-    expect(data?.find((s) => s.stop_id === 'S1')).toMatchObject({ stop_code: '1001', stop_lat: 45.4201, stop_lon: -75.7001, wheelchair_boarding: 1 });
+    expect(data?.find((s) => s.stop_id === 'S1')).toMatchObject({
+      stop_code: '1001',
+      stop_lat: 45.4201,
+      stop_lon: -75.7001,
+      wheelchair_boarding: 1,
+    });
   });
 
   it.each([
@@ -84,10 +99,15 @@ describe('route and stop queries', () => {
   it('getRoutesForStop: stop times with their trip and route embedded as inner joins', async () => {
     const { data, error } = await client
       .from('stop_times')
-      .select('stop_id, trips!inner(route_id, routes!inner(route_short_name, route_long_name, route_color, route_text_color, route_type))')
+      .select(
+        'stop_id, trips!inner(route_id, routes!inner(route_short_name, route_long_name, route_color, route_text_color, route_type))',
+      )
       .eq('stop_id', 'S1');
     expect(error).toBeNull();
-    const rows = data as unknown as { stop_id: string; trips: { route_id: string; routes: Record<string, unknown> } }[];
+    const rows = data as unknown as {
+      stop_id: string;
+      trips: { route_id: string; routes: Record<string, unknown> };
+    }[];
     expect(rows).toHaveLength(4);
     expect(rows.map((r) => r.trips.route_id).sort()).toEqual(['R1', 'R1', 'R2', 'R2']);
     expect(rows.find((r) => r.trips.route_id === 'R2')).toEqual({
@@ -106,7 +126,11 @@ describe('route and stop queries', () => {
   });
 
   it('searchStops: exact code first', async () => {
-    const { data, error } = await client.from('stops').select('*').eq('stop_code', '1001').limit(20);
+    const { data, error } = await client
+      .from('stops')
+      .select('*')
+      .eq('stop_code', '1001')
+      .limit(20);
     expect(error).toBeNull();
     expect(ids(data, 'stop_id')).toEqual(['S1']);
   });
@@ -128,7 +152,11 @@ describe('route and stop queries', () => {
     ['a code that is also a prefix', '12', ['S6']],
     ['nothing', '9', []],
   ])('searchStopsByCode: %s', async (_label, code, expected) => {
-    const { data, error } = await client.from('stops').select('*').ilike('stop_code', `${code}%`).limit(20);
+    const { data, error } = await client
+      .from('stops')
+      .select('*')
+      .ilike('stop_code', `${code}%`)
+      .limit(20);
     expect(error).toBeNull();
     expect(ids(data, 'stop_id').sort()).toEqual(expected);
   });
@@ -141,7 +169,10 @@ describe('route and stop queries', () => {
   });
 
   it('listTables: information_schema is not exposed, so an error comes back as on the hosted service', async () => {
-    const { data, error } = await client.from('information_schema.tables').select('table_name').eq('table_schema', 'public');
+    const { data, error } = await client
+      .from('information_schema.tables')
+      .select('table_name')
+      .eq('table_schema', 'public');
     expect(data).toBeNull();
     expect(error).toMatchObject({ code: 'PGRST205' });
   });
@@ -156,11 +187,9 @@ describe('trip, schedule and summary queries', () => {
       end_time_param: '09:30:00',
     });
     expect(error).toBeNull();
-    expect(data.map((r: { trip_id: string; arrival_time: string }) => `${r.trip_id}@${r.arrival_time}`)).toEqual([
-      'T1@08:00:00',
-      'T3@08:45:00',
-      'T2@09:00:00',
-    ]);
+    expect(
+      data.map((r: { trip_id: string; arrival_time: string }) => `${r.trip_id}@${r.arrival_time}`),
+    ).toEqual(['T1@08:00:00', 'T3@08:45:00', 'T2@09:00:00']);
     expect(data[0]).toEqual({
       trip_id: 'T1',
       stop_id: 'S1',
@@ -185,14 +214,28 @@ describe('trip, schedule and summary queries', () => {
   });
 
   it('getTripsByIds: trips in a list', async () => {
-    const { data, error } = await client.from('trips').select('*').in('trip_id', ['T1', 'T3', 'T9']);
+    const { data, error } = await client
+      .from('trips')
+      .select('*')
+      .in('trip_id', ['T1', 'T3', 'T9']);
     expect(error).toBeNull();
     expect(ids(data, 'trip_id').sort()).toEqual(['T1', 'T3']);
-    expect(data?.find((t) => t.trip_id === 'T1')).toMatchObject({ wheelchair_accessible: 1, bikes_allowed: 1, shape_id: 'SH1' });
+    expect(data?.find((t) => t.trip_id === 'T1')).toMatchObject({
+      wheelchair_accessible: 1,
+      bikes_allowed: 1,
+      shape_id: 'SH1',
+    });
   });
 
   it.each([
-    ['S1', { stop_id: 'S1', summary_text: 'Riders say: Crowded (3), Delays (1)', generated_at: '2026-06-15T12:00:00+00:00' }],
+    [
+      'S1',
+      {
+        stop_id: 'S1',
+        summary_text: 'Riders say: Crowded (3), Delays (1)',
+        generated_at: '2026-06-15T12:00:00+00:00',
+      },
+    ],
     ['S2', null],
   ])('getStopFeedbackSummary %s: three columns, optional single row', async (id, expected) => {
     const { data, error } = await client
@@ -223,7 +266,11 @@ describe('trip, schedule and summary queries', () => {
   });
 
   it('getTripDetails: a missing trip is the single-row error', async () => {
-    const { data, error, status } = await client.from('trips').select('*').eq('trip_id', 'T9').single();
+    const { data, error, status } = await client
+      .from('trips')
+      .select('*')
+      .eq('trip_id', 'T9')
+      .single();
     expect(data).toBeNull();
     expect(status).toBe(406);
     expect(error).toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
@@ -232,10 +279,18 @@ describe('trip, schedule and summary queries', () => {
 
 describe('service alerts', () => {
   it('getServiceAlerts: all columns, newest start first, arrays and epoch seconds as JSON', async () => {
-    const { data, error } = await client.from('service_alerts').select('*').order('start_time', { ascending: false });
+    const { data, error } = await client
+      .from('service_alerts')
+      .select('*')
+      .order('start_time', { ascending: false });
     expect(error).toBeNull();
     expect(ids(data, 'alert_id')).toEqual(['A2', 'A3', 'A1']);
-    expect(data?.[1]).toMatchObject({ route_ids: ['R2'], stop_ids: ['S1', 'S3'], start_time: 1767100000, end_time: null });
+    expect(data?.[1]).toMatchObject({
+      route_ids: ['R2'],
+      stop_ids: ['S1', 'S3'],
+      start_time: 1767100000,
+      end_time: null,
+    });
     expect(data?.[0]).toMatchObject({ route_ids: null, stop_ids: ['S3'], end_time: 1767300000 });
   });
 });
@@ -276,7 +331,9 @@ describe('stop feedback', () => {
   });
 
   it('inserts a review as a one-element list: 201 and no body', async () => {
-    const { data, error, status } = await client.from('stop_reviews').insert([review({ note: 'Packed at 8' })]);
+    const { data, error, status } = await client
+      .from('stop_reviews')
+      .insert([review({ note: 'Packed at 8' })]);
     expect(error).toBeNull();
     expect(status).toBe(201);
     expect(data).toBeNull();
@@ -303,11 +360,15 @@ describe('stop feedback', () => {
   });
 
   it('will not hand reviews back: asking for the inserted row is denied and nothing is kept', async () => {
-    const before = await createTestClient(stack, stack.serviceKey).from('stop_reviews').select('id', { count: 'exact', head: true });
+    const before = await createTestClient(stack, stack.serviceKey)
+      .from('stop_reviews')
+      .select('id', { count: 'exact', head: true });
     const result = await client.from('stop_reviews').insert([review()]).select();
     expect(result.status).toBe(401);
     expect(result.error?.code).toBe('42501');
-    const after = await createTestClient(stack, stack.serviceKey).from('stop_reviews').select('id', { count: 'exact', head: true });
+    const after = await createTestClient(stack, stack.serviceKey)
+      .from('stop_reviews')
+      .select('id', { count: 'exact', head: true });
     expect(after.count).toBe(before.count);
   });
 });

@@ -47,7 +47,10 @@ const HOSTILE = [
 
 /** Stop ids the same condition selects when the value is bound directly in SQL. */
 async function reference(sql: string, params: unknown[]): Promise<string[]> {
-  const { rows } = await stack.db.query<{ stop_id: string }>(`select stop_id from public.stops where ${sql} order by stop_id`, params);
+  const { rows } = await stack.db.query<{ stop_id: string }>(
+    `select stop_id from public.stops where ${sql} order by stop_id`,
+    params,
+  );
   return rows.map((r) => r.stop_id);
 }
 
@@ -64,9 +67,14 @@ describe.each(HOSTILE)('the value %j', (value) => {
   });
 
   it('through ilike: the rows of that pattern, with * read as %', async () => {
-    const { data, error } = await client.from('stops').select('stop_id').ilike('stop_name', `%${value}%`);
+    const { data, error } = await client
+      .from('stops')
+      .select('stop_id')
+      .ilike('stop_name', `%${value}%`);
     expect(error).toBeNull();
-    expect(sorted(data)).toEqual(await reference('stop_name ilike $1', [`%${value.replace(/\*/g, '%')}%`]));
+    expect(sorted(data)).toEqual(
+      await reference('stop_name ilike $1', [`%${value.replace(/\*/g, '%')}%`]),
+    );
   });
 
   it('through or, quoted as the stop search does: the rows of both patterns', async () => {
@@ -77,18 +85,27 @@ describe.each(HOSTILE)('the value %j', (value) => {
       .limit(50);
     expect(error).toBeNull();
     expect(sorted(data)).toEqual(
-      await reference('stop_name ilike $1 or stop_code ilike $2', [`%${value.replace(/\*/g, '%')}%`, `${value.replace(/\*/g, '%')}%`]),
+      await reference('stop_name ilike $1 or stop_code ilike $2', [
+        `%${value.replace(/\*/g, '%')}%`,
+        `${value.replace(/\*/g, '%')}%`,
+      ]),
     );
   });
 
   it('through in, quoted and escaped as a filter: exactly that name', async () => {
-    const { data, error } = await client.from('stops').select('stop_id').filter('stop_name', 'in', `(${quoteForOr(value)},nothing)`);
+    const { data, error } = await client
+      .from('stops')
+      .select('stop_id')
+      .filter('stop_name', 'in', `(${quoteForOr(value)},nothing)`);
     expect(error).toBeNull();
     expect(sorted(data)).toEqual(await reference('stop_name = $1', [value]));
   });
 
   it("through supabase-js's own in(): at most the rows with that name, or a 400", async () => {
-    const { data, error, status } = await client.from('stops').select('stop_id').in('stop_name', [value, 'nothing']);
+    const { data, error, status } = await client
+      .from('stops')
+      .select('stop_id')
+      .in('stop_name', [value, 'nothing']);
     const expected = await reference('stop_name = $1', [value]);
     if (error) {
       expect(status).toBe(400);
@@ -114,7 +131,10 @@ describe('unquoted syntax in an or-filter is rejected, not widened', () => {
   });
 
   it('a value left unquoted splits at its comma into two conditions, as in PostgREST', async () => {
-    const { data, error } = await client.from('stops').select('stop_id').or('stop_name.eq.Twelfth, (Main),stop_id.eq.S9');
+    const { data, error } = await client
+      .from('stops')
+      .select('stop_id')
+      .or('stop_name.eq.Twelfth, (Main),stop_id.eq.S9');
     // "Twelfth" and " (Main)" are not conditions: the parser refuses them.
     expect(data).toBeNull();
     expect(error?.code).toBe('PGRST100');
