@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 
 import { createQueryClient } from '@/queries/queryClient';
 
-// Query results reach components on a timer by default; a microtask lets `act` and fake timers
-// deliver them in the same turn as the answer that caused them.
-notifyManager.setScheduler(queueMicrotask);
+// Query results reach components on a timer by default; a promise callback (which fake timers
+// leave alone) lets `act` deliver them in the same turn as the answer that caused them.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /** A client like the app's, except that nothing it caches waits on a garbage-collection timer. */
 export function createTestQueryClient(): QueryClient {

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import { searchStops } from '@/data/stopQueries';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { lightTheme } from '@/theme';
 
 import { StopsScreen } from '../StopsScreen';
@@ -35,7 +36,10 @@ function Screen() {
 beforeEach(() => AsyncStorage.clear());
 
 it('without location shows "Location Unavailable", searches after the rest, and opens a stop', async () => {
-  renderRouter({ index: Screen, 'stop/stop/[id]': () => null }, { initialUrl: '/' });
+  renderRouter(
+    { index: Screen, 'stop/stop/[id]': () => null },
+    { initialUrl: '/', wrapper: queryTestWrapper().wrapper },
+  );
   expect(await screen.findByText('Location Unavailable')).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText('Search stops'), 'Ma');
