@@ -60,7 +60,9 @@ it('reads the route list from the backend once when the start-up prefetch and th
   await waitFor(() => expect(requestedPaths()).toContain('/rest/v1/routes'));
   routesAnswer.resolve();
 
-  expect(await screen.findByRole('button', { name: 'Route 95, Barrhaven, Orleans' })).toBeTruthy();
+  // The card is ready once its star has checked the store.
+  await screen.findByRole('button', { name: 'Add route 95 to favorites', disabled: false });
+  expect(screen.getByRole('button', { name: 'Route 95, Barrhaven, Orleans' })).toBeTruthy();
   // The prefetch goes on to the stops only once its route list has arrived.
   await waitFor(() => expect(requestedPaths()).toContain('/rest/v1/stops'));
   expect(requestedPaths().filter((path) => path === '/rest/v1/routes')).toHaveLength(1);

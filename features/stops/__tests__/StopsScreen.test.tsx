@@ -45,9 +45,13 @@ it('without location shows "Location Unavailable", searches after the rest, and 
   fireEvent.changeText(screen.getByLabelText('Search stops'), 'Ma');
   expect(screen.getByText('Enter at least 3 characters to search.')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Search stops'), 'Main');
-  const card = await screen.findByRole('button', { name: 'Stop 9876, Main / Elgin' });
+  // The card is ready once its star has checked the store.
+  await screen.findByRole('button', {
+    name: 'Add stop Main / Elgin to favorites',
+    disabled: false,
+  });
+  const card = screen.getByRole('button', { name: 'Stop 9876, Main / Elgin' });
   expect(searchStops).toHaveBeenCalledWith('Main');
-  await screen.findByRole('button', { name: 'Add stop Main / Elgin to favorites' });
 
   fireEvent.press(card);
   await waitFor(() => expect(screen).toHavePathname('/stop/stop/S9'));
