@@ -10,9 +10,9 @@ import { RootLayoutNav } from './RootLayoutNav';
 import { useCacheManagerLifetime } from './useCacheManagerLifetime';
 
 export function RootLayout() {
-  useCacheManagerLifetime();
   // One client for the app's lifetime; a test that mounts the layout again starts afresh.
   const [queryClient] = useState(createQueryClient);
+  useCacheManagerLifetime(queryClient);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -47,10 +47,14 @@ export class CacheManager {
     if (online) clearRealtimeCache();
   };
 
-  /** Fills the memory cache and the offline records with all routes, then all stops. */
-  async prefetchOfflineData(): Promise<void> {
+  /**
+   * Fills the memory cache and the offline records with all routes, then all stops. The app
+   * passes its own route loader so that a screen asking for the same list at start-up shares
+   * this load.
+   */
+  async prefetchOfflineData(loadRoutes: () => Promise<unknown> = getRoutes): Promise<void> {
     try {
-      await getRoutes();
+      await loadRoutes();
       await getStops();
     } catch (error) {
       console.error('Error prefetching offline data:', error);

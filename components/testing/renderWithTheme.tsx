@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createQueryClient } from '@/queries/queryClient';
+import { createTestQueryClient } from '@/queries/testing/queryTesting';
 import { lightTheme, type AppTheme } from '@/theme';
 
 const metrics = {
@@ -17,7 +17,7 @@ const metrics = {
  * client of its own so that no test sees another's answers.
  */
 export function renderWithTheme(ui: ReactElement, theme: AppTheme = lightTheme) {
-  const queryClient = createQueryClient();
+  const queryClient = createTestQueryClient();
   const Providers = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>

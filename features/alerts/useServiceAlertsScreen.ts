@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { getServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
 
@@ -16,55 +17,50 @@ export interface ServiceAlertsScreenState {
   loadAlerts: (refresh: boolean) => Promise<void>;
 }
 
-/** Loads the alerts on opening and every minute after, until the screen closes. */
-export function useServiceAlertsScreen(): ServiceAlertsScreenState {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [alerts, setAlerts] = useState<ServiceAlert[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  // Loads may overlap (a pull during a periodic load): only the latest started one is shown,
-  // and nothing is set once the screen has closed.
-  const latestLoad = useRef(0);
-  const mounted = useRef(true);
+const alertsScreenQueryKey = ['alertsScreen'] as const;
+const NO_ALERTS: ServiceAlert[] = [];
 
-  // Fetches and shows the result; the flags were set when the load began.
-  const finishLoad = useCallback(async (load: number) => {
-    let result: ServiceAlert[] = [];
-    let failed = false;
-    try {
-      result = await getServiceAlerts();
-    } catch (failure) {
-      failed = true;
-      console.error('Error loading alerts:', failure);
-    }
-    if (!mounted.current || load !== latestLoad.current) return;
-    if (failed) setError(ALERTS_LOAD_FAILED);
-    else setAlerts(result);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
+async function loadServiceAlerts(): Promise<ServiceAlert[]> {
+  try {
+    return await getServiceAlerts();
+  } catch (failure) {
+    console.error('Error loading alerts:', failure);
+    throw failure;
+  }
+}
+
+/**
+ * Loads the alerts on opening and every minute after, until the screen closes. A load started
+ * while another runs replaces it: only the answer of the latest one is shown.
+ */
+export function useServiceAlertsScreen(): ServiceAlertsScreenState {
+  const query = useQuery({ queryKey: alertsScreenQueryKey, queryFn: loadServiceAlerts });
+  // How the latest load shows itself: a pull keeps the content, the others show placeholders.
+  const [pulled, setPulled] = useState(false);
+  const { refetch } = query;
 
   const loadAlerts = useCallback(
-    (refresh: boolean) => {
-      const load = ++latestLoad.current;
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      setError(null);
-      return finishLoad(load);
+    async (refresh: boolean) => {
+      setPulled(refresh);
+      await refetch();
     },
-    [finishLoad],
+    [refetch],
   );
 
+  // The screen's own timer rather than a refetch interval: a periodic load must replace one
+  // under way, not join it.
   useEffect(() => {
-    mounted.current = true;
-    // The first load starts in the initial state: loading, no error.
-    void finishLoad(++latestLoad.current);
     const timer = setInterval(() => void loadAlerts(false), ALERTS_RELOAD_INTERVAL_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
-  }, [finishLoad, loadAlerts]);
+    return () => clearInterval(timer);
+  }, [loadAlerts]);
 
-  return { loading, refreshing, alerts, error, loadAlerts };
+  const fetching = query.isFetching;
+  return {
+    loading: fetching && !pulled,
+    refreshing: fetching && pulled,
+    alerts: query.data ?? NO_ALERTS,
+    // A load under way hides the last one's failure.
+    error: !fetching && query.isError ? ALERTS_LOAD_FAILED : null,
+    loadAlerts,
+  };
 }

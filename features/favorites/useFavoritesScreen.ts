@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
@@ -17,33 +18,45 @@ import {
   type FavoritesSection,
 } from './favoritesSearch';
 
+const favoritesScreenQueryKey = ['favoritesScreen'] as const;
+
+interface StoredFavorites {
+  stops: FavoriteStop[];
+  routes: FavoriteRoute[];
+}
+
+const NO_FAVORITES: StoredFavorites = { stops: [], routes: [] };
+
+async function readFavorites(): Promise<StoredFavorites> {
+  const [stops, routes] = await Promise.all([getFavoriteStops(), getFavoriteRoutes()]);
+  return { stops, routes };
+}
+
 /** The Favorites tab: the stored stops and routes, read again every time the tab comes into view. */
 export function useFavoritesScreen() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const [section, setSection] = useState<FavoritesSection>('stops');
-  const [stops, setStops] = useState<FavoriteStop[]>([]);
-  const [routes, setRoutes] = useState<FavoriteRoute[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
+  // Loaded on focus rather than on mount: the first focus is the first show.
+  const favorites = useQuery({
+    queryKey: favoritesScreenQueryKey,
+    queryFn: readFavorites,
+    enabled: false,
+  });
+  const { stops, routes } = favorites.data ?? NO_FAVORITES;
   const shownOnce = useRef(false);
 
-  const load = useCallback(async (failureText: string) => {
-    setRefreshing(true);
-    try {
-      const [favoriteStops, favoriteRoutes] = await Promise.all([
-        getFavoriteStops(),
-        getFavoriteRoutes(),
-      ]);
-      setStops(favoriteStops);
-      setRoutes(favoriteRoutes);
-    } catch (error) {
-      console.error(failureText, error);
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
+  const { refetch } = favorites;
+  const load = useCallback(
+    async (failureText: string) => {
+      const result = await refetch();
+      if (result.isError) console.error(failureText, result.error);
+    },
+    [refetch],
+  );
 
-  // The first focus is the first show; every later one is a return to the tab.
+  // Every later focus is a return to the tab.
   useFocusEffect(
     useCallback(() => {
       const failureText = shownOnce.current
@@ -56,15 +69,35 @@ export function useFavoritesScreen() {
 
   const refresh = useCallback(() => load('Error loading favorites:'), [load]);
 
-  const removeStop = useCallback(async (stopId: string) => {
-    await removeFavoriteStop(stopId);
-    setStops((list) => list.filter((stop) => stop.stop_id !== stopId));
-  }, []);
+  const forget = useCallback(
+    (change: (stored: StoredFavorites) => StoredFavorites) =>
+      queryClient.setQueryData<StoredFavorites>(favoritesScreenQueryKey, (stored) =>
+        change(stored ?? NO_FAVORITES),
+      ),
+    [queryClient],
+  );
 
-  const removeRoute = useCallback(async (routeId: string) => {
-    await removeFavoriteRoute(routeId);
-    setRoutes((list) => list.filter((route) => route.route_id !== routeId));
-  }, []);
+  const removeStop = useCallback(
+    async (stopId: string) => {
+      await removeFavoriteStop(stopId);
+      forget((stored) => ({
+        ...stored,
+        stops: stored.stops.filter((stop) => stop.stop_id !== stopId),
+      }));
+    },
+    [forget],
+  );
+
+  const removeRoute = useCallback(
+    async (routeId: string) => {
+      await removeFavoriteRoute(routeId);
+      forget((stored) => ({
+        ...stored,
+        routes: stored.routes.filter((route) => route.route_id !== routeId),
+      }));
+    },
+    [forget],
+  );
 
   const openStop = useCallback(
     (stopId: string) => router.push({ pathname: '/stop/stop/[id]', params: { id: stopId } }),
@@ -87,7 +120,7 @@ export function useFavoritesScreen() {
     searchText,
     setSearchText,
     clearSearch: () => setSearchText(''),
-    refreshing,
+    refreshing: favorites.isFetching,
     refresh,
     hasStops: stops.length > 0,
     hasRoutes: routes.length > 0,

@@ -1,12 +1,13 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Dimensions } from 'react-native';
 
-import { getRoutes } from '@/data/routeQueries';
 import { getStop, getStops, type Stop } from '@/data/stopQueries';
 import { now } from '@/platform/clock';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import type { MapRegion, MapViewHandle } from '@/platform/MapView.types';
+import { fetchRoutes } from '@/queries/routes';
 import { getVehiclePositions } from '@/realtime/feedService';
 
 import { clusterZoomRegion, DEFAULT_REGION, regionAround } from './mapRegion';
@@ -40,12 +41,16 @@ export const LOCATION_DENIED_MESSAGE =
 export const LOCATION_FAILED_MESSAGE = 'Could not get current location. Showing default map area.';
 export const STOPS_FAILED_MESSAGE = 'Could not load all stop data. Please try again later.';
 
-const SERVICES: SelectionServices = {
-  getRoutes,
-  getStop,
-  getVehiclePositions,
-  nowSeconds: () => Math.floor(now() / 1000),
-};
+const NO_STOPS: Stop[] = [];
+
+async function loadAllStops(): Promise<Stop[]> {
+  try {
+    return await getStops();
+  } catch (error) {
+    console.error('Error fetching all stops:', error);
+    throw error;
+  }
+}
 
 export interface MapScreenState {
   initialRegion: MapRegion;
@@ -76,23 +81,40 @@ export function useMapScreen(
   const router = useRouter();
   const mapReady = useRef(false);
   const pendingMove = useRef<MapMove | null>(null);
-  const mounted = useRef(true);
+  const queryClient = useQueryClient();
+  // The route list is the one the Routes tab and the start-up prefetch share.
+  const services = useMemo<SelectionServices>(
+    () => ({
+      getRoutes: () => fetchRoutes(queryClient),
+      getStop,
+      getVehiclePositions,
+      nowSeconds: () => Math.floor(now() / 1000),
+    }),
+    [queryClient],
+  );
+  // Which parameters the latest selection run was started for; a run overtaken by newer ones
+  // yields. The selection also decides map moves, so it stays outside the query layer.
   const selectionRun = useRef(0);
   // Bumped by each locate and each selection that moves the map; a slower, older one then yields.
   const moveIntent = useRef(0);
   const regionRef = useRef<MapRegion>(DEFAULT_REGION);
   const selectionRef = useRef<MapSelection>(NO_SELECTION);
 
-  const [allStops, setAllStops] = useState<Stop[]>([]);
-  const [stopsLoading, setStopsLoading] = useState(true);
+  // All stops, once per screen lifetime.
+  const stopsQuery = useQuery({ queryKey: ['mapScreen', 'stops'], queryFn: loadAllStops });
+  const allStops = stopsQuery.data ?? NO_STOPS;
+  const stopsLoading = stopsQuery.isPending;
+  // Changes whenever the stop load settles, with stops or with a failure.
+  const stopsSettledAt = `${stopsQuery.dataUpdatedAt}:${stopsQuery.errorUpdatedAt}`;
   const [locating, setLocating] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [region, setRegion] = useState<MapRegion>(DEFAULT_REGION);
   const [initialRegion, setInitialRegion] = useState<MapRegion>(DEFAULT_REGION);
   const [selection, setSelection] = useState<MapSelection>(NO_SELECTION);
-  // Set when a selection's parameters arrive; the clusters stay off until the next cluster update
-  // (a map move, the stops arriving or a new selection).
-  const [clustersCleared, setClustersCleared] = useState(false);
+  // Set when a selection's parameters arrive (to the stop load's state then); the clusters stay
+  // off until the next cluster update (a map move, the stops arriving or a new selection).
+  const [clearedAt, setClearedAt] = useState<string | null>(null);
+  const clustersCleared = clearedAt !== null && clearedAt === stopsSettledAt;
 
   const { routeIdToShow, stopIdToShow, tripIdToShow, vehicleIdToShow, vehicleLat, vehicleLon } =
     params;
@@ -111,7 +133,7 @@ export function useMapScreen(
   const [seenParams, setSeenParams] = useState<string | null>(null);
   if (seenParams !== paramsKey) {
     setSeenParams(paramsKey);
-    if (clearsClusters(current)) setClustersCleared(true);
+    if (clearsClusters(current)) setClearedAt(stopsSettledAt);
     const kind = selectionCaseOf(current);
     if (kind === 'routeAndTrip' || kind === 'stop') {
       setLocating(true);
@@ -119,18 +141,11 @@ export function useMapScreen(
     }
   }
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const applySelection = useCallback((next: MapSelection) => {
     if (next === selectionRef.current) return;
     selectionRef.current = next;
     setSelection(next);
-    setClustersCleared(false);
+    setClearedAt(null);
   }, []);
 
   // Moves asked for before the map can move are made as soon as it can.
@@ -155,12 +170,12 @@ export function useMapScreen(
   const onRegionChangeComplete = useCallback((next: MapRegion) => {
     regionRef.current = next;
     setRegion(next);
-    setClustersCleared(false);
+    setClearedAt(null);
   }, []);
 
   const locate = useCallback(async () => {
     const intent = ++moveIntent.current;
-    const stillWanted = () => mounted.current && intent === moveIntent.current;
+    const stillWanted = () => intent === moveIntent.current;
     const showDefault = (text: string) => {
       setMessage(text);
       setInitialRegion(DEFAULT_REGION);
@@ -185,25 +200,6 @@ export function useMapScreen(
     }
   }, [moveMap]);
 
-  // All stops, once per screen lifetime (loading and a clear message are the initial state).
-  useEffect(() => {
-    getStops()
-      .then((stops) => {
-        if (!mounted.current) return;
-        setAllStops(stops);
-        setClustersCleared(false);
-      })
-      .catch((error: unknown) => {
-        console.error('Error fetching all stops:', error);
-        if (mounted.current) setMessage(STOPS_FAILED_MESSAGE);
-      })
-      .finally(() => {
-        if (!mounted.current) return;
-        setStopsLoading(false);
-        setClustersCleared(false);
-      });
-  }, []);
-
   // The selection's fetches, whenever the parameters change; a run overtaken by newer parameters
   // (or by the screen closing) is dropped.
   useEffect(() => {
@@ -214,8 +210,8 @@ export function useMapScreen(
     if (kind !== 'none' && kind !== 'unmatched') moveIntent.current++;
     const intent = moveIntent.current;
 
-    void resolveSelection(given, SERVICES).then((outcome) => {
-      if (!mounted.current || run !== selectionRun.current) return;
+    void resolveSelection(given, services).then((outcome) => {
+      if (run !== selectionRun.current) return;
       setLocating(false);
       if (outcome.kind === 'locate') {
         applySelection(NO_SELECTION);
@@ -227,7 +223,7 @@ export function useMapScreen(
       // A locate started since (the tab regained focus) decides where the map goes.
       if (outcome.move && intent === moveIntent.current) moveMap(outcome.move);
     });
-  }, [paramsKey, applySelection, locate, moveMap]);
+  }, [paramsKey, services, applySelection, locate, moveMap]);
 
   // On every focus without a selection: back to the rider.
   useFocusEffect(
@@ -287,7 +283,8 @@ export function useMapScreen(
     initialRegion,
     stopsLoading,
     locating,
-    message,
+    // A failed stop load speaks while nothing else has.
+    message: message ?? (stopsQuery.isError ? STOPS_FAILED_MESSAGE : null),
     visibleFeatures: clustersCleared ? NO_FEATURES : clusters,
     selection,
     onMapReady,

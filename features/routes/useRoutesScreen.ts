@@ -1,7 +1,9 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { getRoutes, type RouteWithShapes } from '@/data/routeQueries';
+import type { RouteWithShapes } from '@/data/routeQueries';
+import { fetchRoutes } from '@/queries/routes';
 import { getFavoriteRoutes, type FavoriteRoute } from '@/storage/favorites';
 
 import { visibleRoutes, type RouteFilter } from './routeFilters';
@@ -46,54 +48,48 @@ interface RouteLists {
   favoriteRoutes: FavoriteRoute[];
 }
 
-/** All routes and the favourite routes, fetched together; null (after logging) when either fails. */
-async function fetchRouteLists(): Promise<RouteLists | null> {
+const NO_ROUTES: RouteWithShapes[] = [];
+const NO_FAVORITES: FavoriteRoute[] = [];
+
+/** The Routes tab's own load: all routes (shared with every other reader) and the favourites. */
+export const routesScreenQueryKey = ['routesScreen'] as const;
+
+/** All routes and the favourite routes, fetched together; fails (after logging) when either fails. */
+async function fetchRouteLists(queryClient: QueryClient): Promise<RouteLists> {
   try {
-    const [routes, favoriteRoutes] = await Promise.all([getRoutes(), getFavoriteRoutes()]);
+    const [routes, favoriteRoutes] = await Promise.all([
+      fetchRoutes(queryClient),
+      getFavoriteRoutes(),
+    ]);
     return { routes, favoriteRoutes };
   } catch (loadError) {
     console.error('Error loading routes:', loadError);
-    return null;
+    throw loadError;
   }
 }
 
 /** The Routes tab: loads all routes and the favourites once, then filters them on the phone. */
 export function useRoutesScreen() {
   const router = useRouter();
-  const [routes, setRoutes] = useState<RouteWithShapes[]>([]);
-  const [favoriteRoutes, setFavoriteRoutes] = useState<FavoriteRoute[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const queryClient = useQueryClient();
+  const lists = useQuery({
+    queryKey: routesScreenQueryKey,
+    queryFn: () => fetchRouteLists(queryClient),
+  });
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<RouteFilter>('all');
   const [searchText, setSearchText] = useState('');
+  const routes = lists.data?.routes ?? NO_ROUTES;
+  const favoriteRoutes = lists.data?.favoriteRoutes ?? NO_FAVORITES;
+  const { refetch } = lists;
 
-  const applyLists = useCallback((lists: RouteLists | null) => {
-    if (lists) {
-      setRoutes(lists.routes);
-      setFavoriteRoutes(lists.favoriteRoutes);
-    } else {
-      setError(ROUTES_LOAD_FAILED);
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
+  const retry = useCallback(() => void refetch(), [refetch]);
 
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return fetchRouteLists().then(applyLists);
-  }, [applyLists]);
-
-  const refresh = useCallback(() => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
-    return load();
-  }, [load]);
-
-  // The initial state is already "loading", so the first load only has to fetch.
-  useEffect(() => {
-    void fetchRouteLists().then(applyLists);
-  }, [applyLists]);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
 
   const visible = useMemo(
     () => visibleRoutes({ routes, favoriteRoutes, filter, searchText }),
@@ -113,9 +109,10 @@ export function useRoutesScreen() {
     [routes, router],
   );
 
+  // Every load, first or again, shows the placeholders until it ends.
   const content = routesContent({
-    loading,
-    error,
+    loading: lists.isFetching,
+    error: lists.isError ? ROUTES_LOAD_FAILED : null,
     filter,
     favoriteCount: favoriteRoutes.length,
     visibleCount: visible.length,
@@ -131,7 +128,7 @@ export function useRoutesScreen() {
     setSearchText,
     refreshing,
     refresh,
-    retry: load,
+    retry,
     openRoute,
   };
 }

@@ -5,6 +5,7 @@ import { cacheManager } from '@/data/cacheManager';
 import { showAlert } from '@/platform/alerts';
 import { getAppVersionName } from '@/platform/appInfo';
 import { openLink } from '@/platform/linking';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 
 import { useSettingsTab } from './useSettingsTab';
 
@@ -26,7 +27,7 @@ describe('loading and saving the settings record', () => {
       'app_settings',
       '{"offlineEnabled":false,"showStopFeedbackSummaryEnabled":true}',
     );
-    const { result } = renderHook(() => useSettingsTab());
+    const { result } = renderHook(() => useSettingsTab(), { wrapper: queryTestWrapper().wrapper });
     expect(result.current.settings).toEqual({
       offlineEnabled: true,
       showStopFeedbackSummaryEnabled: true,
@@ -37,7 +38,7 @@ describe('loading and saving the settings record', () => {
   it('keeps the defaults and logs when the stored text is not JSON', async () => {
     await AsyncStorage.setItem('app_settings', '{oops');
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = renderHook(() => useSettingsTab());
+    const { result } = renderHook(() => useSettingsTab(), { wrapper: queryTestWrapper().wrapper });
     await waitFor(() =>
       expect(logged).toHaveBeenCalledWith('Error loading settings:', expect.any(SyntaxError)),
     );
@@ -49,7 +50,7 @@ describe('loading and saving the settings record', () => {
   });
 
   it('writes both members when one switch turns', async () => {
-    const { result } = renderHook(() => useSettingsTab());
+    const { result } = renderHook(() => useSettingsTab(), { wrapper: queryTestWrapper().wrapper });
     await act(() => result.current.toggleShowStopFeedbackSummary());
     expect(await storedSettings()).toEqual({
       offlineEnabled: true,
@@ -67,7 +68,7 @@ describe('loading and saving the settings record', () => {
     const failure = new Error('disk full');
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = renderHook(() => useSettingsTab());
+    const { result } = renderHook(() => useSettingsTab(), { wrapper: queryTestWrapper().wrapper });
     await act(() => result.current.toggleOffline());
     expect(logged).toHaveBeenCalledWith('Error saving settings:', failure);
     expect(result.current.settings.offlineEnabled).toBe(true);
@@ -78,7 +79,7 @@ describe('loading and saving the settings record', () => {
 describe('actions', () => {
   it('clears the caches only after "Clear", then says "Success"', async () => {
     const clear = jest.spyOn(cacheManager, 'clearAllCaches').mockResolvedValue();
-    const { result } = renderHook(() => useSettingsTab());
+    const { result } = renderHook(() => useSettingsTab(), { wrapper: queryTestWrapper().wrapper });
     act(() => result.current.clearCache());
     const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
     expect([title, message]).toEqual([
@@ -99,11 +100,15 @@ describe('actions', () => {
   });
 
   it('opens a mail to support with the fixed subject', () => {
-    const { result } = renderHook(() => useSettingsTab());
+    const { result, unmount } = renderHook(() => useSettingsTab(), {
+      wrapper: queryTestWrapper().wrapper,
+    });
     result.current.sendFeedback();
     expect(openLink).toHaveBeenCalledWith(
       expect.stringMatching(/^mailto:[^?]+\?subject=Lumaro%20App%20Feedback$/),
     );
+    // Closed before the stored record arrives, which this case does not wait for.
+    unmount();
   });
 
   it.each([
@@ -111,7 +116,10 @@ describe('actions', () => {
     [null, 'Unknown'],
   ])('shows the version %p as %p', (name, shown) => {
     jest.mocked(getAppVersionName).mockReturnValueOnce(name);
-    const { result } = renderHook(() => useSettingsTab());
+    const { result, unmount } = renderHook(() => useSettingsTab(), {
+      wrapper: queryTestWrapper().wrapper,
+    });
     expect(result.current.version).toBe(shown);
+    unmount();
   });
 });

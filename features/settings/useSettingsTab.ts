@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import { BUILD_SETTINGS } from '@/config/buildSettings';
 import { cacheManager } from '@/data/cacheManager';
@@ -14,55 +15,59 @@ import {
 
 export const FEEDBACK_SUBJECT = 'Lumaro%20App%20Feedback';
 
+const settingsQueryKey = ['settingsTab', 'appSettings'] as const;
+
+async function loadSettings(): Promise<AppSettings | null> {
+  try {
+    return await readAppSettings();
+  } catch (error) {
+    console.error('Error loading settings:', error);
+    throw error;
+  }
+}
+
 /** State and operations of the Settings tab. */
 export function useSettingsTab() {
-  const [settings, setSettings] = useState<AppSettings>(DEFAULT_APP_SETTINGS);
+  const queryClient = useQueryClient();
+  // The defaults show until the stored record arrives, and stay when there is none.
+  const stored = useQuery({ queryKey: settingsQueryKey, queryFn: loadSettings });
+  const settings = stored.data ?? DEFAULT_APP_SETTINGS;
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const [aboutDialogOpen, setAboutDialogOpen] = useState(false);
   const version = getAppVersionName() ?? 'Unknown';
+
   // The switches' handlers read the record in force without being rebuilt on every change.
-  const current = useRef(settings);
-  useEffect(() => {
-    current.current = settings;
-  }, [settings]);
+  const current = useCallback(
+    () => queryClient.getQueryData<AppSettings | null>(settingsQueryKey) ?? DEFAULT_APP_SETTINGS,
+    [queryClient],
+  );
 
-  useEffect(() => {
-    let active = true;
-    const loadSettings = async () => {
+  const saveSettings = useCallback(
+    async (next: AppSettings) => {
       try {
-        const stored = await readAppSettings();
-        if (active && stored) setSettings(stored);
+        await writeAppSettings(next);
+        // A first read still on its way would otherwise put the old record back.
+        await queryClient.cancelQueries({ queryKey: settingsQueryKey });
+        queryClient.setQueryData<AppSettings | null>(settingsQueryKey, next);
       } catch (error) {
-        console.error('Error loading settings:', error);
+        console.error('Error saving settings:', error);
       }
-    };
-    void loadSettings();
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  const saveSettings = useCallback(async (next: AppSettings) => {
-    try {
-      await writeAppSettings(next);
-      setSettings(next);
-    } catch (error) {
-      console.error('Error saving settings:', error);
-    }
-  }, []);
+    },
+    [queryClient],
+  );
 
   const toggleOffline = useCallback(
-    () => saveSettings({ ...current.current, offlineEnabled: !current.current.offlineEnabled }),
-    [saveSettings],
+    () => saveSettings({ ...current(), offlineEnabled: !current().offlineEnabled }),
+    [saveSettings, current],
   );
 
   const toggleShowStopFeedbackSummary = useCallback(
     () =>
       saveSettings({
-        ...current.current,
-        showStopFeedbackSummaryEnabled: !current.current.showStopFeedbackSummaryEnabled,
+        ...current(),
+        showStopFeedbackSummaryEnabled: !current().showStopFeedbackSummaryEnabled,
       }),
-    [saveSettings],
+    [saveSettings, current],
   );
 
   const clearCache = useCallback(() => {

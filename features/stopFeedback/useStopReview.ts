@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { insertStopReview, stopReviewRow } from '@/data/stopReviews';
 import { subscribeToAppForeground } from '@/platform/appState';
@@ -26,89 +27,100 @@ export interface StopReview {
   handleSubmit: () => Promise<void>;
 }
 
+interface CooldownCheck {
+  /** When the cooldown ends; null when there is none. */
+  end: number | null;
+  checkedAt: number;
+}
+
+const cooldownQueryKey = (stopId: string) => ['stopReview', 'cooldown', stopId] as const;
+
+async function checkCooldown(stopId: string): Promise<CooldownCheck> {
+  const checkedAt = now();
+  return { end: await readCooldownEnd(stopId, checkedAt), checkedAt };
+}
+
+function cooldownMessage(check: CooldownCheck | undefined, failed: boolean): string | null {
+  if (failed) return 'Could not verify review status.';
+  if (!check || check.end === null) return null;
+  return `You can submit another review for this stop in about ${hoursLeft(check.end, check.checkedAt)} hour(s).`;
+}
+
 /**
  * One rider's reaction to a stop: the choice, the note, the insert, and the one-hour cooldown,
  * checked when shown, when the stop changes and when the app returns to the foreground.
  */
 export function useStopReview(stopId: string): StopReview {
+  const queryClient = useQueryClient();
   const [selectedReaction, setSelectedReaction] = useState<ReactionName | null>(null);
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [thanksVisible, setThanksVisible] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [cooldownActive, setCooldownActive] = useState(false);
-  const [cooldownEnd, setCooldownEnd] = useState<number | null>(null);
+  // What the rider's own actions last said about this stop; until they say something, the
+  // cooldown check speaks. A message of null still hides the check's.
+  const [notice, setNotice] = useState<{ stopId: string; text: string | null } | null>(null);
+  const say = useCallback((text: string | null) => setNotice({ stopId, text }), [stopId]);
 
-  // A check that ends after the stop changed or the widget closed says nothing.
-  const currentStop = useRef<string | null>(stopId);
-  useEffect(() => {
-    currentStop.current = stopId;
-    return () => {
-      currentStop.current = null;
-    };
-  }, [stopId]);
+  const cooldown = useQuery({
+    queryKey: cooldownQueryKey(stopId),
+    queryFn: () => checkCooldown(stopId),
+  });
+  const failed = cooldown.isError;
+  const cooldownEnd = cooldown.data?.end ?? null;
+  const cooldownActive = !failed && cooldownEnd !== null;
+  const message =
+    notice && notice.stopId === stopId ? notice.text : cooldownMessage(cooldown.data, failed);
 
-  const checkCooldown = useCallback(() => {
-    const nowMs = now();
-    return readCooldownEnd(stopId, nowMs).then(
-      (end) => {
-        if (currentStop.current !== stopId) return;
-        setCooldownActive(end !== null);
-        setCooldownEnd(end);
-        setMessage(
-          end === null
-            ? null
-            : `You can submit another review for this stop in about ${hoursLeft(end, nowMs)} hour(s).`,
-        );
-      },
-      () => {
-        if (currentStop.current !== stopId) return;
-        setCooldownActive(false);
-        setMessage('Could not verify review status.');
-      },
-    );
-  }, [stopId]);
+  const { refetch } = cooldown;
+  useEffect(
+    () =>
+      subscribeToAppForeground(() => {
+        setNotice(null);
+        void refetch();
+      }),
+    [refetch],
+  );
 
-  useEffect(() => {
-    void checkCooldown();
-    return subscribeToAppForeground(() => void checkCooldown());
-  }, [checkCooldown]);
-
-  const selectReaction = useCallback((reaction: ReactionName) => {
-    setSelectedReaction(reaction);
-    setMessage(null);
-  }, []);
+  const selectReaction = useCallback(
+    (reaction: ReactionName) => {
+      setSelectedReaction(reaction);
+      say(null);
+    },
+    [say],
+  );
 
   const handleSubmit = useCallback(async () => {
     if (!selectedReaction) {
-      setMessage('Please select a reaction');
+      say('Please select a reaction');
       return;
     }
     const nowMs = now();
     if (cooldownActive && cooldownEnd !== null && cooldownEnd > nowMs) {
-      setMessage(
+      say(
         `You have already submitted a review for this stop. Please try again in about ${hoursLeft(cooldownEnd, nowMs)} hour(s).`,
       );
       return;
     }
     setSubmitting(true);
-    setMessage(null);
+    say(null);
     try {
       await insertStopReview(stopReviewRow(stopId, selectedReaction, note, nowMs));
       setSelectedReaction(null);
       setNote('');
       setThanksVisible(true);
       await startCooldown(stopId, nowMs);
-      setCooldownActive(true);
-      setCooldownEnd(nowMs + REVIEW_COOLDOWN_MS);
-      setMessage(null);
+      queryClient.setQueryData<CooldownCheck>(cooldownQueryKey(stopId), {
+        end: nowMs + REVIEW_COOLDOWN_MS,
+        checkedAt: nowMs,
+      });
+      say(null);
     } catch (error) {
       console.error('Failed to submit review:', error);
-      setMessage('Failed to submit review. Please try again.');
+      say('Failed to submit review. Please try again.');
     } finally {
       setSubmitting(false);
     }
-  }, [selectedReaction, cooldownActive, cooldownEnd, stopId, note]);
+  }, [selectedReaction, cooldownActive, cooldownEnd, stopId, note, queryClient, say]);
 
   return {
     selectedReaction,

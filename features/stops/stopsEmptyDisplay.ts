@@ -1,7 +1,7 @@
 import type { GlyphName } from '@/components/glyph';
 
 import { stopsFilterOf } from './stopFilters';
-import type { StopsState } from './stopsController';
+import type { StopsState } from './stopsState';
 
 export type StopsEmptyDisplay =
   | { kind: 'spinner' }

@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import { aRoute, aStop } from '@/components/testing/transitFixtures';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { addFavoriteRoute, addFavoriteStop, getFavoriteStops } from '@/storage/favorites';
 import { lightTheme } from '@/theme';
 
@@ -70,7 +71,10 @@ describe('Favorites screen', () => {
   beforeEach(() => AsyncStorage.clear());
 
   it('reads the store again on returning, and a delete drops the card and the record', async () => {
-    renderRouter({ index: Screen, elsewhere: () => null }, { initialUrl: '/' });
+    renderRouter(
+      { index: Screen, elsewhere: () => null },
+      { initialUrl: '/', wrapper: queryTestWrapper().wrapper },
+    );
     expect(await screen.findByText('No favorite stops')).toBeTruthy();
 
     await addFavoriteStop(aStop());

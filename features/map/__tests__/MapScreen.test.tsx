@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { getRoutes, type RouteWithShapes } from '@/data/routeQueries';
 import { getStop, getStops, type Stop } from '@/data/stopQueries';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { getVehiclePositions, type VehiclePositionRecord } from '@/realtime/feedService';
 import MapScreen from '@/screens/(tabs)/map';
 import { lightTheme } from '@/theme';
@@ -79,7 +80,7 @@ function renderMap(url: string) {
       other: () => <Text>Other tab</Text>,
       'stop/stop/[id]': () => <Text>Stop details</Text>,
     },
-    { initialUrl: url },
+    { initialUrl: url, wrapper: queryTestWrapper().wrapper },
   );
 }
 

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { aRoute } from '@/components/testing/transitFixtures';
 import { getRoutes } from '@/data/routeQueries';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { lightTheme } from '@/theme';
 
 import { RoutesScreen } from '../RoutesScreen';
@@ -31,7 +32,10 @@ it('shows the error banner on a failed load, and Retry loads the routes', async 
   const failure = new Error('offline');
   mockedGetRoutes.mockRejectedValueOnce(failure);
   mockedGetRoutes.mockResolvedValueOnce([{ ...aRoute(), shapes: [] }]);
-  renderRouter({ index: Screen, 'route/[id]': () => null }, { initialUrl: '/' });
+  renderRouter(
+    { index: Screen, 'route/[id]': () => null },
+    { initialUrl: '/', wrapper: queryTestWrapper().wrapper },
+  );
 
   expect(screen.getByTestId('routes-loading')).toBeTruthy();
   expect(await screen.findByText('Failed to load routes. Please try again.')).toBeTruthy();

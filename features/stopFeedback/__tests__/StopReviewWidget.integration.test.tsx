@@ -10,6 +10,7 @@ import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import {
   installBackendFetch,
   pointAppAtBackend,
@@ -238,7 +239,10 @@ describe('the feedback screen', () => {
     ['/stop/feedback?stopId=B', "How's This Stop right now?"],
     ['/stop/feedback?stopId=B&stopName=', "How's This Stop right now?"],
   ])('%s asks %j', async (path, question) => {
-    renderRouter({ _layout: Layout, 'stop/feedback': FeedbackRoute }, { initialUrl: path });
+    renderRouter(
+      { _layout: Layout, 'stop/feedback': FeedbackRoute },
+      { initialUrl: path, wrapper: queryTestWrapper().wrapper },
+    );
     expect(await screen.findByText(question)).toBeTruthy();
     expect(screen.getByText('Select the option that best describes this stop')).toBeTruthy();
     expect(REACTION_NAMES.map((name) => screen.getByRole('radio', { name }))).toHaveLength(6);

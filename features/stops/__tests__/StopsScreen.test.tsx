@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import { searchStops } from '@/data/stopQueries';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { lightTheme } from '@/theme';
 
 import { StopsScreen } from '../StopsScreen';
@@ -35,15 +36,22 @@ function Screen() {
 beforeEach(() => AsyncStorage.clear());
 
 it('without location shows "Location Unavailable", searches after the rest, and opens a stop', async () => {
-  renderRouter({ index: Screen, 'stop/stop/[id]': () => null }, { initialUrl: '/' });
+  renderRouter(
+    { index: Screen, 'stop/stop/[id]': () => null },
+    { initialUrl: '/', wrapper: queryTestWrapper().wrapper },
+  );
   expect(await screen.findByText('Location Unavailable')).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText('Search stops'), 'Ma');
   expect(screen.getByText('Enter at least 3 characters to search.')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Search stops'), 'Main');
-  const card = await screen.findByRole('button', { name: 'Stop 9876, Main / Elgin' });
+  // The card is ready once its star has checked the store.
+  await screen.findByRole('button', {
+    name: 'Add stop Main / Elgin to favorites',
+    disabled: false,
+  });
+  const card = screen.getByRole('button', { name: 'Stop 9876, Main / Elgin' });
   expect(searchStops).toHaveBeenCalledWith('Main');
-  await screen.findByRole('button', { name: 'Add stop Main / Elgin to favorites' });
 
   fireEvent.press(card);
   await waitFor(() => expect(screen).toHavePathname('/stop/stop/S9'));

@@ -1,10 +1,14 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { Stop } from '@/data/stopQueries';
 import { aStop } from '@/components/testing/transitFixtures';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { findNearestStops } from '@/realtime/predictions';
 import type { FavoriteStop } from '@/storage/favorites';
 
-import { SEARCH_HINT, StopsController, type StopsServices } from '../stopsController';
 import { stopsEmptyDisplay } from '../stopsEmptyDisplay';
+import { SEARCH_HINT, type StopsServices } from '../stopsState';
+import { useStopsScreen } from '../useStopsScreen';
 
 const CENTRE = { latitude: 45.4215, longitude: -75.6972 };
 // About 111 m of latitude per 0.001 degree.
@@ -33,24 +37,37 @@ function fakeServices(overrides: Partial<Record<keyof StopsServices, jest.Mock>>
   } as Fakes;
 }
 
-/** Runs pending promise callbacks (fake timers leave microtasks alone). */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** Runs pending promise callbacks (fake timers leave them alone) and the renders they cause. */
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 
+const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+/** The screen's hook, driven as the rider would: each operation inside `act`. */
 async function started(services: Fakes) {
-  const controller = new StopsController(services as unknown as StopsServices);
-  controller.start();
+  const { result } = renderHook(() => useStopsScreen(services as unknown as StopsServices), {
+    wrapper: queryTestWrapper().wrapper,
+  });
   await flush();
-  return controller;
+  const screen = result;
+  return {
+    getState: () => screen.current.state,
+    setSearchText: (text: string) => act(() => screen.current.setSearchText(text)),
+    clearSearch: () => act(() => screen.current.clearSearch()),
+    selectFilter: (filter: Parameters<typeof screen.current.selectFilter>[0]) =>
+      act(() => screen.current.selectFilter(filter)),
+    refresh: () => act(() => screen.current.refresh()),
+  };
 }
+type Controller = Awaited<ReturnType<typeof started>>;
 
-const ids = (controller: StopsController) =>
-  controller.getState().shownList.map((stop) => stop.stop_id);
+const ids = (controller: Controller) => controller.getState().shownList.map((stop) => stop.stop_id);
 
-async function typeAndWait(controller: StopsController, text: string) {
+async function typeAndWait(controller: Controller, text: string) {
   controller.setSearchText(text);
-  jest.advanceTimersByTime(500);
+  advance(500);
   await flush();
 }
 
@@ -172,7 +189,7 @@ describe('search', () => {
     const services = fakeServices();
     const controller = await started(services);
     controller.setSearchText('Ma');
-    jest.advanceTimersByTime(1000);
+    advance(1000);
     await flush();
     expect(controller.getState().hint).toBe(SEARCH_HINT);
     expect(services.searchStops).not.toHaveBeenCalled();
@@ -184,10 +201,10 @@ describe('search', () => {
     const controller = await started(services);
     for (const text of ['Mai', 'Main', 'Main S']) {
       controller.setSearchText(text);
-      jest.advanceTimersByTime(499);
+      advance(499);
     }
     expect(services.searchStops).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    advance(1);
     await flush();
     expect(services.searchStops.mock.calls).toEqual([['Main S']]);
   });
@@ -251,6 +268,27 @@ describe('search', () => {
     });
   });
 
+  it('never shows the answer of a search that a newer one replaced, however late it comes', async () => {
+    let answerMain!: (stops: Stop[]) => void;
+    const searchStops = jest.fn(async (text: string) =>
+      text === 'Main'
+        ? new Promise<Stop[]>((resolve) => (answerMain = resolve))
+        : [stopAt('Y', 50)],
+    );
+    const controller = await started(fakeServices({ searchStops }));
+    await typeAndWait(controller, 'Main');
+    await typeAndWait(controller, 'Mainz');
+    expect(ids(controller)).toEqual(['Y']);
+    answerMain([stopAt('X', 50)]);
+    await flush();
+    expect(ids(controller)).toEqual(['Y']);
+    expect(controller.getState()).toMatchObject({
+      activeQuery: 'Mainz',
+      listLoading: false,
+      searching: false,
+    });
+  });
+
   it('drops the answer of a search whose text the rider emptied meanwhile', async () => {
     let answer!: (stops: Stop[]) => void;
     const searchStops = jest.fn(() => new Promise<Stop[]>((resolve) => (answer = resolve)));
@@ -290,7 +328,7 @@ describe('pull-to-refresh', () => {
     expect(services.getCurrentPosition).toHaveBeenCalledTimes(2);
     expect(services.getFavoriteStops).toHaveBeenCalledTimes(2);
     expect(services.searchStops).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(500);
+    advance(500);
     await flush();
     expect(services.searchStops).toHaveBeenCalledTimes(2);
     expect(ids(controller)).toEqual(['X']);
