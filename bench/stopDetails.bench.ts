@@ -74,8 +74,10 @@ async function main(): Promise<void> {
     Date.now = clock;
     installDeviceShims();
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings above */
-    const { loadStopDetails, refreshStopPredictions } =
+    const load =
       require('../features/stopDetails/stopDetailsLoad') as typeof import('../features/stopDetails/stopDetailsLoad');
+    const { predictionsAt, vehiclesByTrip } =
+      require('../features/stopDetails/stopDetailsData') as typeof import('../features/stopDetails/stopDetailsData');
     const { dataCache } = require('../data/dataCache') as typeof import('../data/dataCache');
     const { clearRealtimeCache } =
       require('../realtime/feedService') as typeof import('../realtime/feedService');
@@ -87,6 +89,31 @@ async function main(): Promise<void> {
     const { calculateStopPredictions } =
       require('../realtime/predictions') as typeof import('../realtime/predictions');
     /* eslint-enable @typescript-eslint/no-require-imports */
+
+    /** What the screen's queries gather on opening a stop, one after the other. */
+    const loadStopDetails = async (stopId: string) => {
+      const { stop, stopRoutes } = await load.fetchStopRecord(stopId);
+      if (!stop) return null;
+      const stopTimes = await load.fetchStopSchedule(stopId);
+      await load.fetchFeedbackSummary(stopId);
+      const realtime = await load.fetchStopRealtime(stopId, [], stopRoutes);
+      const predictions = predictionsAt(stopTimes, realtime.tripUpdates, stopId, Date.now());
+      await load.fetchTripDetails([...new Set(predictions.map((p) => p.tripId))]);
+      return {
+        stopRoutes,
+        stopTimes,
+        predictions,
+        vehicles: vehiclesByTrip(realtime.vehicles ?? []),
+      };
+    };
+    const refreshStopPredictions = async (
+      stopId: string,
+      stopRoutes: Parameters<typeof load.fetchStopRealtime>[2],
+      stopTimes: Parameters<typeof predictionsAt>[0],
+    ) => {
+      const realtime = await load.fetchStopRealtime(stopId, [], stopRoutes);
+      return predictionsAt(stopTimes, realtime.tripUpdates, stopId, Date.now());
+    };
 
     /** Where one open's time goes, service by service, with nothing cached. */
     const breakdown = async (stopId: string): Promise<string> => {
@@ -128,7 +155,7 @@ async function main(): Promise<void> {
       let data: Awaited<ReturnType<typeof loadStopDetails>> = null;
       for (let run = 0; run <= RUNS; run += 1) {
         dataCache.clear();
-        const open = await timed(() => loadStopDetails(stopId, [], true));
+        const open = await timed(() => loadStopDetails(stopId));
         data = open.value;
         if (run === 0 && first) firstOpen = open.ms;
         else opens.push(open.ms);
@@ -139,12 +166,12 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run += 1) {
         clearRealtimeCache();
         const refresh = await timed(() =>
-          refreshStopPredictions(stopId, [], data!.stopRoutes, data!.stopTimes),
+          refreshStopPredictions(stopId, data!.stopRoutes, data!.stopTimes),
         );
         refreshes.push(refresh.ms);
       }
       const cached = await timed(() =>
-        refreshStopPredictions(stopId, [], data!.stopRoutes, data!.stopTimes),
+        refreshStopPredictions(stopId, data!.stopRoutes, data!.stopTimes),
       );
 
       const live = data.predictions.filter((p) => p.isRealTime).length;

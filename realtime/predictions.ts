@@ -139,6 +139,14 @@ export async function calculateStopPredictions(
   stopTimes: readonly StopTime[],
   tripUpdates: readonly TripUpdateRecord[] = [],
 ): Promise<StopPrediction[]> {
+  return predictStopTimes(stopTimes, tripUpdates);
+}
+
+/** `calculateStopPredictions` without the promise, for derivations re-run on every clock tick. */
+export function predictStopTimes(
+  stopTimes: readonly StopTime[],
+  tripUpdates: readonly TripUpdateRecord[] = [],
+): StopPrediction[] {
   const updatesByTrip = new Map<string, TripUpdateRecord>();
   for (const update of tripUpdates) {
     const tripId = update?.trip?.trip_id;

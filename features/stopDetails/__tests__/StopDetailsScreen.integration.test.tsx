@@ -2,10 +2,11 @@
    build settings point at the test stack and its feed simulator. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import {
   pointAppAtBackend,
   type BackendTraffic,
 } from '@/data/testing/backendTestSupport';
+import { createQueryClient } from '@/queries/queryClient';
 import { lightTheme } from '@/theme';
 
 import { unit } from '@/server/feeds/determinism';
@@ -70,17 +72,20 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function Layout() {
+  const [queryClient] = useState(createQueryClient);
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={lightTheme}>
-        <Stack />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={lightTheme}>
+          <Stack />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -196,11 +201,13 @@ describe('a stop with scheduled and real-time departures', () => {
     await departuresShown();
     const scheduleCalls = traffic.to('rpc/get_scheduled_stop_times').length;
     const feedCalls = tripUpdateRequests().length;
-    // The first tick finds the trip updates of the load still cached (they live 30 s too);
-    // the second fetches anew.
-    await act(async () => {
-      jest.advanceTimersByTime(60_000);
-    });
+    // A tick may find the trip updates of the load still cached (they live 30 s too); a later
+    // one fetches anew. A tick never starts a fetch while one runs, so each is let finish.
+    for (let tick = 0; tick < 3 && tripUpdateRequests().length === feedCalls; tick += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+    }
     await waitFor(() => expect(tripUpdateRequests().length).toBeGreaterThan(feedCalls));
     expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(scheduleCalls);
     expect(traffic.to('stops')).toHaveLength(1);
