@@ -1,16 +1,16 @@
 import { getRoutesForStop, type RouteSummary } from '@/data/routeQueries';
 import {
+  getDepartureTimes,
   getStopFeedbackSummary,
-  getStopTimes,
   getTripsByIds,
   type StopTime,
   type Trip,
 } from '@/data/scheduleQueries';
 import { getStop, type Stop } from '@/data/stopQueries';
 import {
-  getTripUpdates,
   getVehiclePositions,
-  type TripUpdateRecord,
+  readTripUpdates,
+  type TripUpdatesReading,
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
 
@@ -31,10 +31,13 @@ export async function fetchStopRecord(stopId: string): Promise<StopRecord> {
   return { stop, stopRoutes: await getRoutesForStop(stopId) };
 }
 
-/** The stop's scheduled calls; rejects (after logging) when the backend cannot give them. */
-export async function fetchStopSchedule(stopId: string): Promise<StopTime[]> {
+/**
+ * The stop's calls around an instant (see `getDepartureTimes`); rejects (after logging) with a
+ * `BackendReadError` when the backend cannot give them.
+ */
+export async function fetchStopSchedule(stopId: string, atMs: number): Promise<StopTime[]> {
   try {
-    return await getStopTimes(stopId);
+    return await getDepartureTimes(stopId, atMs);
   } catch (error) {
     console.error('Failed to load stop data:', error);
     throw error;
@@ -51,7 +54,7 @@ export async function fetchTripDetails(tripIds: readonly string[]): Promise<Map<
 
 /** The real-time part of the screen: the stop's trip updates and the vehicles of its routes. */
 export interface StopRealtime {
-  tripUpdates: TripUpdateRecord[];
+  tripUpdates: TripUpdatesReading;
   /** Null when no route was known to ask vehicles for. */
   vehicles: VehiclePositionRecord[] | null;
 }
@@ -61,13 +64,23 @@ function routeFilterOf(selectedRouteIds: readonly string[]): string[] | undefine
   return selectedRouteIds.length > 0 ? [...selectedRouteIds] : undefined;
 }
 
+/**
+ * Trip updates and vehicles at once, so a stalled feed costs one request's time limit, not two.
+ * Only a stop whose routes are unknown waits for the trip updates to learn them.
+ */
 export async function fetchStopRealtime(
   stopId: string,
   selectedRouteIds: readonly string[],
   stopRoutes: readonly RouteSummary[],
 ): Promise<StopRealtime> {
-  const tripUpdates = await getTripUpdates([stopId], routeFilterOf(selectedRouteIds));
-  const vehicleRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, tripUpdates);
+  const updates = readTripUpdates([stopId], routeFilterOf(selectedRouteIds));
+  const knownRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, []);
+  if (knownRoutes.length > 0) {
+    const [tripUpdates, vehicles] = await Promise.all([updates, getVehiclePositions(knownRoutes)]);
+    return { tripUpdates, vehicles };
+  }
+  const tripUpdates = await updates;
+  const vehicleRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, tripUpdates.updates);
   const vehicles = vehicleRoutes.length > 0 ? await getVehiclePositions(vehicleRoutes) : null;
   return { tripUpdates, vehicles };
 }

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import type { RouteSummary } from '@/data/routeQueries';
+import { departureWindowAt } from '@/data/scheduleQueries';
 
 import { readShowFeedbackSummary } from './stopDetailsData';
 import {
@@ -18,7 +19,8 @@ export const PREDICTION_REFRESH_MS = 30_000;
 export const stopDetailsKeys = {
   all: ['stop-details'] as const,
   stop: (stopId: string) => ['stop-details', 'stop', stopId] as const,
-  schedule: (stopId: string) => ['stop-details', 'schedule', stopId] as const,
+  schedule: (stopId: string, stepStart: number) =>
+    ['stop-details', 'schedule', stopId, stepStart] as const,
   realtime: (stopId: string, selectedRouteIds: readonly string[]) =>
     ['stop-details', 'realtime', stopId, [...selectedRouteIds]] as const,
   trips: (tripIds: readonly string[]) => ['stop-details', 'trips', [...tripIds]] as const,
@@ -38,10 +40,15 @@ export function useStopRecord(stopId: string) {
   });
 }
 
-export function useStopSchedule(stopId: string) {
+/**
+ * The calls around the clock's current step of the window: a new step reads the next window
+ * (an hour back, two hours ahead), so the list moves with the clock.
+ */
+export function useStopSchedule(stopId: string, nowMs: number) {
+  const { stepStart } = departureWindowAt(nowMs);
   return useQuery({
-    queryKey: stopDetailsKeys.schedule(stopId),
-    queryFn: () => fetchStopSchedule(stopId),
+    queryKey: stopDetailsKeys.schedule(stopId, stepStart),
+    queryFn: () => fetchStopSchedule(stopId, stepStart),
     ...HELD,
   });
 }

@@ -1,6 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
+import { BackendReadError } from '@/data/scheduleQueries';
+
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopFeedbackSummary, StopTime, Trip } from '@/data/scheduleQueries';
 import type { Stop } from '@/data/stopQueries';
@@ -15,9 +17,16 @@ import {
 } from './departureTime';
 import type { PredictionOperations } from './PredictionCard';
 import {
+  departuresAt,
+  realtimeLine,
+  realtimeStateAt,
+  usableTripUpdates,
+  type RealtimeState,
+} from './departureRules';
+import {
   filterPredictions,
-  predictionsAt,
   selectedRouteServesStop,
+  stopTimesFromUpdatesAt,
   vehiclesByTrip,
 } from './stopDetailsData';
 import {
@@ -33,10 +42,29 @@ import { formatSpeed, getCongestionText, getOccupancyText } from './vehicleTexts
 
 export { PREDICTION_REFRESH_MS } from './stopDetailsQueries';
 
+/** Why the screen has no departures to show. */
+export type StopDetailsFailure =
+  { kind: 'not-found' } | { kind: 'unreachable' } | { kind: 'backend'; message: string };
+
+/** The last schedule read, kept on screen while a newer read fails. */
+export interface HeldSchedule {
+  stopId: string;
+  rows: StopTime[];
+  /** When it was read, in milliseconds since the Unix epoch. */
+  readAt: number;
+}
+
 export interface StopDetailsState {
   loading: boolean;
   refreshing: boolean;
+  /** The error view's text; null while departures can be shown. */
   error: string | null;
+  failure: StopDetailsFailure | null;
+  /** The backend failed to give the current window, and this older read is shown instead. */
+  outOfReachSince: number | null;
+  realtime: RealtimeState;
+  /** The screen-wide line about real-time data. */
+  realtimeText: string;
   stop: Stop | null;
   stopRoutes: RouteSummary[];
   stopTimes: StopTime[];
@@ -60,6 +88,8 @@ export interface StopDetails extends StopDetailsState {
   /** The floating button: the feedback screen for this stop. */
   openFeedback: () => void;
   onRefresh: () => Promise<void>;
+  /** Asks the backend again after a failure (schedule, stop and real-time). */
+  retry: () => void;
   /** The real-time part fetched again (what the 30-second timer runs). */
   refreshPredictions: () => Promise<void>;
 }
@@ -70,6 +100,9 @@ function messageOf(error: unknown): string {
 }
 
 const NO_TRIPS: ReadonlyMap<string, Trip> = new Map();
+
+/** The error view's text when the backend cannot be reached. */
+export const UNREACHABLE_TEXT = "Can't reach Lumaro's servers";
 
 /**
  * The stop details screen's state, from the screen's queries (stop, schedule, real-time, trips,
@@ -86,7 +119,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   const nowMs = useClock();
 
   const record = useStopRecord(id);
-  const schedule = useStopSchedule(id);
+  const schedule = useStopSchedule(id, nowMs);
   const stop = record.data?.stop ?? null;
   const stopRoutes = useMemo(() => record.data?.stopRoutes ?? [], [record.data]);
   const found = stop !== null;
@@ -102,12 +135,27 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   const showFeedbackSummary = setting.data ?? true;
   const summary = useFeedbackSummary(id, found && setting.data === true);
 
-  const stopTimes = useMemo(() => schedule.data ?? [], [schedule.data]);
-  const tripUpdates = realtime.data?.tripUpdates;
-  const predictions = useMemo(
-    () => predictionsAt(stopTimes, tripUpdates ?? [], id, nowMs),
-    [stopTimes, tripUpdates, id, nowMs],
-  );
+  // The last good schedule of this stop stays on screen while a newer window cannot be read.
+  const [held, setHeld] = useState<HeldSchedule | null>(null);
+  if (schedule.data && (held?.rows !== schedule.data || held.stopId !== id)) {
+    setHeld({ stopId: id, rows: schedule.data, readAt: schedule.dataUpdatedAt });
+  }
+  const heldRows = held?.stopId === id ? held.rows : null;
+  const stopTimes = useMemo(() => schedule.data ?? heldRows ?? [], [schedule.data, heldRows]);
+  const scheduleKnown = schedule.data !== undefined || heldRows !== null;
+
+  const realtimeState = realtimeStateAt(realtime.data?.tripUpdates, nowMs);
+  const updates = usableTripUpdates(realtime.data?.tripUpdates, realtimeState);
+  const departures = useMemo(() => {
+    // Only a schedule read that found no calls lets the trip updates stand in for it; cards
+    // are never made from them while the schedule is missing or failed.
+    if (stopTimes.length === 0 && schedule.isSuccess) {
+      const built = stopTimesFromUpdatesAt(updates, id, nowMs);
+      return departuresAt(built, updates, nowMs);
+    }
+    return departuresAt(stopTimes, updates, nowMs);
+  }, [stopTimes, schedule.isSuccess, updates, id, nowMs]);
+  const predictions = departures.all;
   const vehicles = useMemo(
     () => vehiclesByTrip(realtime.data?.vehicles ?? []),
     [realtime.data?.vehicles],
@@ -120,13 +168,33 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   );
   const trips = useTripDetails(tripIds);
 
-  let error: string | null = null;
-  if (record.data && !found) error = `Stop ${id} not found`;
-  else if (schedule.error) error = messageOf(schedule.error);
-  const loading =
-    error === null && (record.isPending || schedule.isPending || (found && realtime.isPending));
+  const scheduleFailure = schedule.error
+    ? schedule.error instanceof BackendReadError && schedule.error.kind === 'unreachable'
+      ? ({ kind: 'unreachable' } as const)
+      : ({ kind: 'backend', message: messageOf(schedule.error) } as const)
+    : null;
+  let failure: StopDetailsFailure | null = null;
+  if (!scheduleKnown && scheduleFailure) failure = scheduleFailure;
+  else if (record.data && !found && schedule.isSuccess) failure = { kind: 'not-found' };
+  const error =
+    failure === null
+      ? null
+      : failure.kind === 'not-found'
+        ? `Stop ${id} not found`
+        : failure.kind === 'unreachable'
+          ? UNREACHABLE_TEXT
+          : failure.message;
+  const outOfReachSince = scheduleKnown && scheduleFailure && held ? held.readAt : null;
+  const loading = failure === null && (!scheduleKnown || record.isPending);
 
   const { refetch: refetchRealtime } = realtime;
+  const { refetch: refetchSchedule } = schedule;
+  const { refetch: refetchRecord } = record;
+  const retry = useCallback(() => {
+    void refetchSchedule();
+    void refetchRecord();
+    void refetchRealtime();
+  }, [refetchSchedule, refetchRecord, refetchRealtime]);
   const refreshPredictions = useCallback(async () => {
     if (!stopId) {
       console.error('Cannot refresh predictions: No stop ID provided');
@@ -145,8 +213,8 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   }, [refreshPredictions]);
 
   const filteredPredictions = useMemo(
-    () => filterPredictions(predictions, selectedRouteIds),
-    [predictions, selectedRouteIds],
+    () => filterPredictions(departures.upcoming, selectedRouteIds),
+    [departures.upcoming, selectedRouteIds],
   );
   const servesStop = useMemo(
     () => selectedRouteServesStop(selectedRouteIds, stopRoutes),
@@ -215,6 +283,10 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     loading,
     refreshing,
     error,
+    failure,
+    outOfReachSince,
+    realtime: realtimeState,
+    realtimeText: realtimeLine(realtimeState, nowMs),
     stop,
     stopRoutes,
     stopTimes,
@@ -232,6 +304,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     openStopOnMap,
     openFeedback,
     onRefresh,
+    retry,
     refreshPredictions,
   };
 }

@@ -113,24 +113,38 @@ const headerTexts = () =>
 const feedRequests = () => traffic.requests.filter((r) => r.path.startsWith('/lumaro/'));
 const tripUpdateRequests = () => feedRequests().filter((r) => r.path.endsWith('/TripUpdates'));
 
+/** The schedule's cards are on screen and the real-time data merged into them. */
 async function departuresShown() {
   await waitFor(() => expect(cards().length).toBeGreaterThan(0), { timeout: 20_000 });
+  await waitFor(() => expect(screen.getByText('Live')).toBeTruthy(), { timeout: 20_000 });
 }
 
 describe('a stop with scheduled and real-time departures', () => {
   it('lists the next two hours with live statuses, a cancelled trip, and no call for a skipped stop', async () => {
     openStop('/stop/stop/B');
     await departuresShown();
-    // The window the screen asked for (the test clock moves on while it waits).
+    // The window the screen asked for: from an hour before the current ten-minute step (late
+    // buses scheduled earlier stay in reach) to two hours after its end.
     const window = traffic.to('rpc/get_scheduled_stop_times')[0].body as Record<string, string>;
-    expect(window.start_time_param).toMatch(/^08:1[5-9]:/);
-    const scheduleRows = await stack.query<{ n: number }>(
-      `select count(*)::int as n from public.stop_times where stop_id = 'B'
-       and arrival_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+    expect(window).toMatchObject({ start_time_param: '07:10:00', end_time_param: '10:20:00' });
+    const inWindow = await stack.query<{ trip_id: string; due: string }>(
+      `select trip_id, departure_time as due from public.stop_times where stop_id = 'B'
+       and departure_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+    );
+    const windowTrips = new Set(inWindow.map((row) => row.trip_id));
+    const shown = cards().map((card) =>
+      (card.props.testID as string).replace('prediction-card-', ''),
     );
 
-    // Every scheduled call at B in the window but the skipped one.
-    expect(cards()).toHaveLength(scheduleRows[0].n - 1);
+    // Every call at B from a few minutes on is listed, but the skipped one; nothing outside the
+    // window; nothing long gone (buses due before 08:00 are not running that late).
+    const comingUp = inWindow.filter((row) => row.due >= '08:20:00').map((row) => row.trip_id);
+    expect(shown).toEqual(
+      expect.arrayContaining(comingUp.filter((trip) => trip !== SKIPPING.tripId)),
+    );
+    expect(shown.every((trip) => windowTrips.has(trip))).toBe(true);
+    const longGone = inWindow.filter((row) => row.due < '08:00:00').map((row) => row.trip_id);
+    expect(shown.filter((trip) => longGone.includes(trip))).toEqual([]);
     expect(cardOf(SKIPPING.tripId)).toBeNull();
 
     const cancelled = cardOf(CANCELLED.tripId)!;
