@@ -141,7 +141,7 @@ export const PredictionCard = memo(function PredictionCard({
             {cancelled ? (
               <>
                 {`${routeId} • `}
-                <Text style={styles.struck}>{timeText}</Text>
+                <Text style={[styles.struck, { color: foreground }]}>{timeText}</Text>
               </>
             ) : (
               `${routeId} • ${timeText}`

@@ -263,6 +263,8 @@ describe('a cancelled departure', () => {
     expect(
       contrast(header.backgroundColor as string, label.color as string),
     ).toBeGreaterThanOrEqual(4.5);
+    // The struck time keeps the header's own colour, not the theme's default text colour.
+    expect(StyleSheet.flatten(screen.getByText('In 6 min').props.style).color).toBe(label.color);
   });
 
   it('a live departure says nothing of the kind and is labelled with its time', () => {

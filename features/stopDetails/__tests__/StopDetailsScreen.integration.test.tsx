@@ -246,6 +246,42 @@ describe('a stop with scheduled and real-time departures', () => {
   });
 });
 
+describe('as time passes', () => {
+  it('twenty minutes on: departed buses have left, the window has moved, and a feed stuck at 08:15 is not live', async () => {
+    openStop('/stop/stop/B');
+    await departuresShown();
+    const first = cards().map((card) => card.props.testID as string);
+    const windows = () => traffic.to('rpc/get_scheduled_stop_times').length;
+    expect(windows()).toBe(1);
+
+    // The simulator's clock stays at 08:15 while the app's moves on, so its data age.
+    for (let minute = 0; minute < 20; minute += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+    }
+    await waitFor(() => expect(windows()).toBeGreaterThan(1));
+    expect(traffic.to('rpc/get_scheduled_stop_times').at(-1)?.body).toMatchObject({
+      start_time_param: '07:30:00',
+      end_time_param: '10:40:00',
+    });
+    await waitFor(() =>
+      expect(screen.getByText(/^Schedule only — real-time from \d+ min ago$/)).toBeTruthy(),
+    );
+    // R1 runs every 3 minutes: those due at B before 08:33 (08:35 less the grace) have gone.
+    const shown = cards().map((card) => card.props.testID as string);
+    const gone = ['R1-040', 'R1-041', 'R1-042', 'R1-043', 'R1-044', 'R1-045'].map(
+      (trip) => `prediction-card-${trip}`,
+    );
+    expect(shown.filter((id) => gone.includes(id))).toEqual([]);
+    // (The fixture's service ends at 10:17, so no later trip comes in.)
+    expect(shown.length).toBeLessThan(first.length);
+    // Stale data are not shown as live: every card reads as scheduled.
+    expect(screen.queryAllByText(/^Updated /)).toHaveLength(0);
+    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+  });
+});
+
 describe('the route filter', () => {
   it('preselects the route given by the route details screen and fetches its updates only', async () => {
     openStop('/stop/stop/B?routeId=R2');
