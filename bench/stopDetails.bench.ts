@@ -7,6 +7,8 @@
  *
  *   npx tsx bench/stopDetails.bench.ts [--runs 7] [--small-only]
  */
+import Module from 'node:module';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startStalledServer } from '../e2e/support/stalledFeed';
@@ -14,6 +16,7 @@ import { startFeedServer } from '../server/feeds';
 import { seedSampleNetwork } from '../server/gtfs/sample/seedSampleNetwork';
 import { startStack, type RunningStack } from '../server/stack';
 import { installDeviceShims } from './stopDetails/deviceShims';
+import { now as clock } from './stopDetails/shiftedClock';
 
 const { values: args } = parseArgs({
   options: {
@@ -22,12 +25,18 @@ const { values: args } = parseArgs({
   },
 });
 const RUNS = Number(args.runs);
-const CLOCK = Date.parse('2026-06-17T08:15:00-04:00');
+const CLOCK = clock();
 
-// The app and the simulator share one clock that starts on a Wednesday morning and runs on.
-const realNow = Date.now.bind(Date);
-const startedAt = realNow();
-const clock = () => CLOCK + (realNow() - startedAt);
+// The app and the simulator share one clock that starts on a Wednesday morning and runs on. The
+// app reads it through its clock seam; Date itself stays real, for the HTTP client's timers.
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const moduleWithResolve = Module as unknown as { _resolveFilename: Resolve };
+const resolveModule = moduleWithResolve._resolveFilename;
+moduleWithResolve._resolveFilename = (request, ...rest) =>
+  resolveModule(
+    request === '@/platform/clock' ? path.join(__dirname, 'stopDetails/shiftedClock.ts') : request,
+    ...rest,
+  );
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
@@ -48,7 +57,6 @@ function loadApp(backend: { url: string; anonKey: string }, feed: { url: string;
   for (const key of Object.keys(require.cache)) {
     if (!key.includes('node_modules')) delete require.cache[key];
   }
-  Date.now = clock;
   installDeviceShims();
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings above */
   return {
@@ -65,16 +73,16 @@ async function openOnce(app: ReturnType<typeof loadApp>, stopId: string) {
   app.cache.clear();
   const started = performance.now();
   const record = app.load.fetchStopRecord(stopId);
-  const schedule = app.load.fetchStopSchedule(stopId, Date.now());
+  const schedule = app.load.fetchStopSchedule(stopId, clock());
   const realtime = record.then(({ stopRoutes }) =>
     app.load.fetchStopRealtime(stopId, [], stopRoutes),
   );
   const [, rows] = await Promise.all([record, schedule]);
-  const cards = app.rules.departuresAt(rows, [], Date.now()).upcoming.length;
+  const cards = app.rules.departuresAt(rows, [], clock()).upcoming.length;
   const firstCard = performance.now() - started;
   const live = await realtime;
   const merged = performance.now() - started;
-  const state = app.rules.realtimeStateAt(live.tripUpdates, Date.now());
+  const state = app.rules.realtimeStateAt(live.tripUpdates, clock());
   return { firstCard, merged, cards, state: state.kind };
 }
 
@@ -100,6 +108,9 @@ async function main(): Promise<void> {
       ['feed stalled', { url: stalled.url, key: feeds.key }],
     ] as const) {
       const app = loadApp(stack, feed);
+      // Each stalled request logs its time-out; the figures are what matter here.
+      const logError = console.error;
+      if (mode === 'feed stalled') console.error = () => undefined;
       // Warm the schema compile and the server's statement paths once.
       await openOnce(app, stops[0].stopId);
       for (const { label, stopId } of stops) {
@@ -112,6 +123,7 @@ async function main(): Promise<void> {
             ` real-time merged ${fmt(median(runs.map((r) => r.merged)))} (${last.state})`,
         );
       }
+      console.error = logError;
     }
     await stalled.close();
     await feeds.close();
