@@ -1,17 +1,22 @@
 /**
- * The stop details screen's data path on the local stack with the feed simulator: the time from
- * opening a stop to having its departure cards' data (the full load), and the cost of one
- * 30-second refresh, on the sample network and on the large one (scale 5), for a typical stop
- * and the network's busiest. Rendering is not included: it runs on the phone's UI thread.
+ * The stop details screen's data path on the local stack: the time from opening a stop to its
+ * first departure card (stop and schedule read, departures derived) and to real-time merged in,
+ * with the feed gateway healthy and with it stalled (it takes the connection and never answers),
+ * on the sample network and on the large one (scale 5), for a typical stop and the busiest.
+ * Rendering is not included: it runs on the phone's UI thread.
  *
  *   npx tsx bench/stopDetails.bench.ts [--runs 7] [--small-only]
  */
+import Module from 'node:module';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { startStalledServer } from '../e2e/support/stalledFeed';
 import { startFeedServer } from '../server/feeds';
 import { seedSampleNetwork } from '../server/gtfs/sample/seedSampleNetwork';
 import { startStack, type RunningStack } from '../server/stack';
 import { installDeviceShims } from './stopDetails/deviceShims';
+import { now as clock } from './stopDetails/shiftedClock';
 
 const { values: args } = parseArgs({
   options: {
@@ -20,26 +25,21 @@ const { values: args } = parseArgs({
   },
 });
 const RUNS = Number(args.runs);
-const CLOCK = Date.parse('2026-06-17T08:15:00-04:00');
+const CLOCK = clock();
 
-// The app and the simulator share one clock that starts on a Wednesday morning and runs on.
-const realNow = Date.now.bind(Date);
-const startedAt = realNow();
-const clock = () => CLOCK + (realNow() - startedAt);
+// The app and the simulator share one clock that starts on a Wednesday morning and runs on. The
+// app reads it through its clock seam; Date itself stays real, for the HTTP client's timers.
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const moduleWithResolve = Module as unknown as { _resolveFilename: Resolve };
+const resolveModule = moduleWithResolve._resolveFilename;
+moduleWithResolve._resolveFilename = (request, ...rest) =>
+  resolveModule(
+    request === '@/platform/clock' ? path.join(__dirname, 'stopDetails/shiftedClock.ts') : request,
+    ...rest,
+  );
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-
-async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const started = performance.now();
-  const value = await run();
-  return { ms: performance.now() - started, value };
-}
-
-interface Network {
-  label: string;
-  scale: number;
-}
+const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 async function busiestStop(stack: RunningStack): Promise<string> {
   const { rows } = await stack.db.query<{ stop_id: string }>(
@@ -48,122 +48,84 @@ async function busiestStop(stack: RunningStack): Promise<string> {
   return rows[0].stop_id;
 }
 
-async function main(): Promise<void> {
-  const networks: Network[] = [{ label: 'sample network', scale: 1 }];
-  if (!args['small-only']) networks.push({ label: 'large network (scale 5)', scale: 5 });
+/** The app's modules in a fresh registry, pointed at the backend and a feed gateway. */
+function loadApp(backend: { url: string; anonKey: string }, feed: { url: string; key: string }) {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.EXPO_PUBLIC_LUMARO_API_HOST = feed.url;
+  process.env.EXPO_PUBLIC_LUMARO_API_KEY = feed.key;
+  for (const key of Object.keys(require.cache)) {
+    if (!key.includes('node_modules')) delete require.cache[key];
+  }
+  installDeviceShims();
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings above */
+  return {
+    load: require('../features/stopDetails/stopDetailsLoad') as typeof import('../features/stopDetails/stopDetailsLoad'),
+    rules:
+      require('../features/stopDetails/departureRules') as typeof import('../features/stopDetails/departureRules'),
+    cache: (require('../data/dataCache') as typeof import('../data/dataCache')).dataCache,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
 
-  for (const network of networks) {
+/** One open as the screen runs it: stop and schedule, and the real-time part beside them. */
+async function openOnce(app: ReturnType<typeof loadApp>, stopId: string) {
+  app.cache.clear();
+  const started = performance.now();
+  const record = app.load.fetchStopRecord(stopId);
+  const schedule = app.load.fetchStopSchedule(stopId, clock());
+  const realtime = record.then(({ stopRoutes }) =>
+    app.load.fetchStopRealtime(stopId, [], stopRoutes),
+  );
+  const [, rows] = await Promise.all([record, schedule]);
+  const cards = app.rules.departuresAt(rows, [], clock()).upcoming.length;
+  const firstCard = performance.now() - started;
+  const live = await realtime;
+  const merged = performance.now() - started;
+  const state = app.rules.realtimeStateAt(live.tripUpdates, clock());
+  return { firstCard, merged, cards, state: state.kind };
+}
+
+async function main(): Promise<void> {
+  const scales = args['small-only'] ? [1] : [1, 5];
+  for (const scale of scales) {
     const seedStarted = performance.now();
     const stack = await startStack({ memory: true, config: { host: '127.0.0.1', port: 0 } });
-    await seedSampleNetwork(stack.db, { now: new Date(CLOCK), scale: network.scale });
+    await seedSampleNetwork(stack.db, { now: new Date(CLOCK), scale });
     await stack.reloadCatalog();
     const feeds = await startFeedServer({ db: stack.db, host: '127.0.0.1', port: 0, now: clock });
+    const stalled = await startStalledServer();
     console.log(
-      `\n${network.label}: seeded in ${((performance.now() - seedStarted) / 1000) | 0} s`,
+      `\n${scale === 1 ? 'sample network' : `large network (scale ${scale})`}: seeded in ` +
+        `${((performance.now() - seedStarted) / 1000) | 0} s`,
     );
-
-    // The app's modules read the build settings when first loaded: point them here, in a
-    // fresh module registry for each network.
-    process.env.EXPO_PUBLIC_SUPABASE_URL = stack.url;
-    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.anonKey;
-    process.env.EXPO_PUBLIC_LUMARO_API_HOST = feeds.url;
-    process.env.EXPO_PUBLIC_LUMARO_API_KEY = feeds.key;
-    for (const key of Object.keys(require.cache)) {
-      if (!key.includes('node_modules')) delete require.cache[key];
-    }
-    Date.now = clock;
-    installDeviceShims();
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings above */
-    const { loadStopDetails, refreshStopPredictions } =
-      require('../features/stopDetails/stopDetailsLoad') as typeof import('../features/stopDetails/stopDetailsLoad');
-    const { dataCache } = require('../data/dataCache') as typeof import('../data/dataCache');
-    const { clearRealtimeCache } =
-      require('../realtime/feedService') as typeof import('../realtime/feedService');
-    const { getStop } = require('../data/stopQueries') as typeof import('../data/stopQueries');
-    const { getRoutesForStop } =
-      require('../data/routeQueries') as typeof import('../data/routeQueries');
-    const schedule = require('../data/scheduleQueries') as typeof import('../data/scheduleQueries');
-    const feed = require('../realtime/feedService') as typeof import('../realtime/feedService');
-    const { calculateStopPredictions } =
-      require('../realtime/predictions') as typeof import('../realtime/predictions');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-
-    /** Where one open's time goes, service by service, with nothing cached. */
-    const breakdown = async (stopId: string): Promise<string> => {
-      dataCache.clear();
-      const parts: [string, number][] = [];
-      const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
-        const { ms, value } = await timed(run);
-        parts.push([name, ms]);
-        return value;
-      };
-      await step('stop', () => getStop(stopId));
-      const routes = await step('routes', () => getRoutesForStop(stopId));
-      const times = await step('schedule', () => schedule.getStopTimes(stopId));
-      await step('summary', () => schedule.getStopFeedbackSummary(stopId));
-      const updates = await step('trip updates', () => feed.getTripUpdates([stopId]));
-      await step('vehicles', () => feed.getVehiclePositions(routes.map((r) => r.route_id)));
-      const predictions = await step('predictions', () => calculateStopPredictions(times, updates));
-      await step('trips', () => schedule.getTripsByIds(predictions.map((p) => p.tripId)));
-      return parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
-    };
-
-    const feedBytes = (
-      await (
-        await fetch(`${feeds.url}/lumaro/gtfs-rt-tp/beta/v1/TripUpdates`, {
-          headers: { 'Ocp-Apim-Subscription-Key': feeds.key },
-        })
-      ).arrayBuffer()
-    ).byteLength;
-    console.log(`  trip-updates feed: ${(feedBytes / 1024).toFixed(0)} KiB`);
-
     const stops = [
       { label: 'stop 260 (two routes)', stopId: '260' },
       { label: 'busiest stop', stopId: await busiestStop(stack) },
     ];
-    let first = true;
-    for (const { label, stopId } of stops) {
-      const opens: number[] = [];
-      let firstOpen = 0;
-      let data: Awaited<ReturnType<typeof loadStopDetails>> = null;
-      for (let run = 0; run <= RUNS; run += 1) {
-        dataCache.clear();
-        const open = await timed(() => loadStopDetails(stopId, [], true));
-        data = open.value;
-        if (run === 0 && first) firstOpen = open.ms;
-        else opens.push(open.ms);
-      }
-      if (!data) throw new Error(`stop ${stopId} not found`);
-
-      const refreshes: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        clearRealtimeCache();
-        const refresh = await timed(() =>
-          refreshStopPredictions(stopId, [], data!.stopRoutes, data!.stopTimes),
+    for (const [mode, feed] of [
+      ['feed healthy', { url: feeds.url, key: feeds.key }],
+      ['feed stalled', { url: stalled.url, key: feeds.key }],
+    ] as const) {
+      const app = loadApp(stack, feed);
+      // Each stalled request logs its time-out; the figures are what matter here.
+      const logError = console.error;
+      if (mode === 'feed stalled') console.error = () => undefined;
+      // Warm the schema compile and the server's statement paths once.
+      await openOnce(app, stops[0].stopId);
+      for (const { label, stopId } of stops) {
+        const runs = [];
+        for (let run = 0; run < RUNS; run += 1) runs.push(await openOnce(app, stopId));
+        const last = runs[runs.length - 1];
+        console.log(
+          `  ${mode}, ${label} ${stopId}: open to first card median ${fmt(median(runs.map((r) => r.firstCard)))}` +
+            ` (worst ${fmt(Math.max(...runs.map((r) => r.firstCard)))}, ${last.cards} cards);` +
+            ` real-time merged ${fmt(median(runs.map((r) => r.merged)))} (${last.state})`,
         );
-        refreshes.push(refresh.ms);
       }
-      const cached = await timed(() =>
-        refreshStopPredictions(stopId, [], data!.stopRoutes, data!.stopTimes),
-      );
-
-      const live = data.predictions.filter((p) => p.isRealTime).length;
-      console.log(
-        `  ${label} ${stopId}: ${data.predictions.length} departures (${live} live), ` +
-          `${data.vehicles?.size ?? 0} vehicles on ${data.stopRoutes.length} routes`,
-      );
-      if (first)
-        console.log(`    first open after start (schema compile, cold server): ${fmt(firstOpen)}`);
-      console.log(
-        `    open to departure data: median ${fmt(median(opens))}, worst ${fmt(Math.max(...opens))}`,
-      );
-      console.log(`    one open, in ms: ${await breakdown(stopId)}`);
-      console.log(
-        `    30-second refresh: median ${fmt(median(refreshes))}, worst ${fmt(Math.max(...refreshes))}; ` +
-          `answered from the 30 s cache: ${fmt(cached.ms)}`,
-      );
-      first = false;
+      console.error = logError;
     }
+    await stalled.close();
     await feeds.close();
     await stack.close();
   }

@@ -2,8 +2,13 @@ import { CACHE_CONFIG } from '@/config/appConfig';
 import { supabase } from '@/config/supabase';
 import { now } from '@/platform/clock';
 
-import { scheduleWindowAt } from './agencyTime';
-import { quotedInList } from './backendQuery';
+import {
+  agencyWallClock,
+  scheduleWindowAt,
+  SCHEDULE_WINDOW_MS,
+  type ScheduleWindow,
+} from './agencyTime';
+import { quotedInList, type BackendError } from './backendQuery';
 import { dataCache } from './dataCache';
 import type { Stop } from './stopQueries';
 
@@ -17,6 +22,12 @@ export interface StopTime {
   route_id: string;
   stop_headsign?: string | null;
   trip_headsign?: string | null;
+  /** 1: no pick-up here (riders may not board). */
+  pickup_type?: number | null;
+  /** 1: no drop-off here. */
+  drop_off_type?: number | null;
+  /** The trip ends here, so no one boards. */
+  is_last_stop?: boolean | null;
 }
 
 /** A row of the backend table "trips" (every column passed through). */
@@ -78,6 +89,75 @@ export async function getStopTimes(stopId: string): Promise<StopTime[]> {
   } catch (error) {
     console.error('Error in getStopTimes function:', error);
     throw error;
+  }
+}
+
+/**
+ * How far before now the departures window starts: a bus scheduled earlier that is running late
+ * is still a bus the rider can catch, and only the feed can tell which ones are.
+ */
+export const DEPARTURES_LOOKBACK_MS = 60 * 60 * 1000;
+/** The window moves on in steps of this length; each step is read once and kept while current. */
+export const DEPARTURES_STEP_MS = 10 * 60 * 1000;
+/** A schedule read that has not answered by then counts as the backend being out of reach. */
+export const SCHEDULE_REQUEST_TIMEOUT_MS = 10_000;
+
+/** Why the backend gave no answer: it could not be reached, or it answered with an error. */
+export type BackendFailureKind = 'unreachable' | 'backend';
+
+/** A failed backend read, with the reason a screen can act on. */
+export class BackendReadError extends Error {
+  readonly kind: BackendFailureKind;
+  readonly backendError: BackendError;
+
+  constructor(kind: BackendFailureKind, backendError: BackendError) {
+    super(backendError.message);
+    this.name = 'BackendReadError';
+    this.kind = kind;
+    this.backendError = backendError;
+  }
+}
+
+/** The step an instant falls in, and the window read for it: an hour back to two hours ahead. */
+export function departureWindowAt(instantMs: number): {
+  stepStart: number;
+  window: ScheduleWindow;
+} {
+  const stepStart = Math.floor(instantMs / DEPARTURES_STEP_MS) * DEPARTURES_STEP_MS;
+  const start = agencyWallClock(stepStart - DEPARTURES_LOOKBACK_MS);
+  const end = agencyWallClock(stepStart + DEPARTURES_STEP_MS + SCHEDULE_WINDOW_MS);
+  return {
+    stepStart,
+    window: { target_date_param: end.date, start_time_param: start.time, end_time_param: end.time },
+  };
+}
+
+/**
+ * The stop's calls from an hour before the instant's step to two hours after its end, by the
+ * time the bus leaves. Kept per step, so a moving clock reads the next window rather than
+ * keeping a stale one. Fails with a `BackendReadError`.
+ */
+export async function getDepartureTimes(stopId: string, atMs: number = now()): Promise<StopTime[]> {
+  const { stepStart, window } = departureWindowAt(atMs);
+  const key = `stop_times_${stopId}@${stepStart}`;
+  const hit = dataCache.get<StopTime[]>(key);
+  if (hit !== null) return hit;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), SCHEDULE_REQUEST_TIMEOUT_MS);
+  try {
+    const { data, error, status } = await supabase
+      .rpc('get_scheduled_stop_times', { stop_id_param: stopId, ...window })
+      .abortSignal(controller.signal);
+    if (error) {
+      console.error('Error fetching stop times:', error);
+      // No HTTP status at all: the request never got an answer.
+      throw new BackendReadError(status === 0 ? 'unreachable' : 'backend', error);
+    }
+    const rows = (data as StopTime[] | null) ?? [];
+    if (rows.length > 0) dataCache.set(key, rows, CACHE_CONFIG.TTL.STOP_TIMES);
+    return rows;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

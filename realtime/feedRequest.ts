@@ -1,8 +1,11 @@
 import { API_CONFIG } from '@/config/appConfig';
 import { getBytes } from '@/platform/http';
 
-/** How long a feed request may take; the gateway answers in well under a second when it is up. */
-export const FEED_REQUEST_TIMEOUT_MS = 15000;
+/**
+ * How long a feed request may take. The gateway answers in well under a second when it is up;
+ * a stalled one must cost the rider no more than a few seconds before the screen says so.
+ */
+export const FEED_REQUEST_TIMEOUT_MS = 5000;
 
 export type FeedEndpoint = keyof typeof API_CONFIG.ENDPOINTS;
 

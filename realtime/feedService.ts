@@ -103,6 +103,39 @@ export async function getVehiclePositions(
 }
 
 /**
+ * A trip-updates list with where it came from: `live` when fetched just now or within the
+ * cache's life; `saved` when a persisted list stood in (offline, or after a failed fetch);
+ * `none` when the fetch failed and nothing was saved.
+ */
+export interface TripUpdatesReading {
+  updates: TripUpdateRecord[];
+  source: 'live' | 'saved' | 'none';
+  /** When the feed produced the list, in seconds since the Unix epoch; null when unknown. */
+  asOf: number | null;
+}
+
+// The feed time of each cached list, also for an empty list, which has no record to carry it.
+const feedTimeByKey = new Map<string, number | null>();
+
+function feedTimeOf(updates: readonly TripUpdateRecord[], fallback: number | null): number | null {
+  const stamp = updates.find((update) => Number.isFinite(update.timestamp))?.timestamp;
+  return stamp ?? fallback;
+}
+
+/** A persisted list as a reading; the record's save time stands in for an empty list's feed time. */
+async function savedReading(key: string): Promise<TripUpdatesReading | null> {
+  const record = await loadOfflineRecord<unknown>(key);
+  if (record === null) return null;
+  if (!Array.isArray(record.data)) throw new Error(`Offline record ${key} holds no list`);
+  const updates = record.data as TripUpdateRecord[];
+  return {
+    updates,
+    source: 'saved',
+    asOf: feedTimeOf(updates, Math.floor(record.fetched_at / 1000)),
+  };
+}
+
+/**
  * The trip updates that serve one of the stops, optionally only those of the given routes
  * (a list, or one text of comma-separated ids). Each update keeps all its stop time updates.
  * Results, empty ones included, are cached for 30 s and persisted. Offline: the last persisted
@@ -113,16 +146,33 @@ export async function getTripUpdates(
   stopIds: readonly string[],
   routeIds?: readonly string[] | string,
 ): Promise<TripUpdateRecord[]> {
+  return (await readTripUpdates(stopIds, routeIds)).updates;
+}
+
+/** `getTripUpdates`, saying where the list came from and how old it is. */
+export async function readTripUpdates(
+  stopIds: readonly string[],
+  routeIds?: readonly string[] | string,
+): Promise<TripUpdatesReading> {
   const routeFilter = normaliseRouteFilter(routeIds);
   const key = tripUpdatesKey(stopIds, routeFilter);
   const hit = dataCache.get<TripUpdateRecord[]>(key);
-  if (hit !== null) return hit;
+  if (hit !== null) {
+    return { updates: hit, source: 'live', asOf: feedTimeOf(hit, feedTimeByKey.get(key) ?? null) };
+  }
 
   if (!(await isOnline())) {
-    return offlineListOrEmpty(key, 'Offline: Error reading or parsing offline trip updates:');
+    try {
+      return (await savedReading(key)) ?? { updates: [], source: 'none', asOf: null };
+    } catch (error) {
+      console.warn('Offline: Error reading or parsing offline trip updates:', error);
+      await removeOfflineRecord(key).catch(() => undefined);
+      return { updates: [], source: 'none', asOf: null };
+    }
   }
 
   let updates: TripUpdateRecord[];
+  let asOf: number | null;
   try {
     await initializeProtobuf();
     const body = await fetchFeedBody('TRIP_UPDATES');
@@ -133,34 +183,37 @@ export async function getTripUpdates(
     });
     if (selection.entityCount === 0) {
       console.error('No message or entities in trip updates response');
-      return [];
+      return { updates: [], source: 'live', asOf: null };
     }
     const headerTimestamp = selection.header.timestamp;
     updates = selection.entities.map((entity) => {
       if (!entity.tripUpdate) throw new Error(`Kept entity ${entity.id} has no trip update`);
       return toTripUpdateRecord(entity.tripUpdate, headerTimestamp);
     });
+    const headerSeconds = headerTimestamp === undefined ? NaN : Number(headerTimestamp);
+    asOf = Number.isFinite(headerSeconds) ? headerSeconds : null;
   } catch (error) {
     console.error('Error fetching trip updates:', error);
     return lastSavedTripUpdates(key);
   }
 
   dataCache.set(key, updates, CACHE_CONFIG.TTL.TRIP_UPDATES);
+  feedTimeByKey.set(key, asOf);
   try {
     await saveOfflineRecord(key, updates);
   } catch (error) {
     console.error('Error saving trip updates to async storage:', error);
   }
-  return updates;
+  return { updates, source: 'live', asOf };
 }
 
 /** After a failed fetch: the persisted list of the query, kept in place whatever happens. */
-async function lastSavedTripUpdates(key: string): Promise<TripUpdateRecord[]> {
+async function lastSavedTripUpdates(key: string): Promise<TripUpdatesReading> {
   try {
-    return (await loadOfflineList<TripUpdateRecord>(key)) ?? [];
+    return (await savedReading(key)) ?? { updates: [], source: 'none', asOf: null };
   } catch (error) {
     console.error('Error loading cached trip updates:', error);
-    return [];
+    return { updates: [], source: 'none', asOf: null };
   }
 }
 

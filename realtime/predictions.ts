@@ -73,12 +73,20 @@ function headsignOf(stopTime: StopTime, routeId: string): string {
   return `Route ${routeId}`;
 }
 
+/** Which scheduled time of a call a prediction counts to. */
+type CallTime = 'arrival' | 'departure';
+
 /** The prediction of one valid stop time, or null when its trip skips the stop. */
 function predictStopTime(
   stopTime: StopTime,
   update: TripUpdateRecord | undefined,
+  callTime: CallTime = 'arrival',
 ): StopPrediction | null {
-  const scheduledTime = String(stopTime.arrival_time);
+  const scheduledTime = String(
+    callTime === 'departure'
+      ? stopTime.departure_time || stopTime.arrival_time
+      : stopTime.arrival_time,
+  );
   const routeId =
     stopTime.route_id === undefined || stopTime.route_id === null ? '' : String(stopTime.route_id);
   const base = {
@@ -119,7 +127,11 @@ function predictStopTime(
   if (!match) return { ...onSchedule, status: 'ON_TIME' };
   if (match.schedule_relationship === 'SKIPPED') return null;
 
-  const delay = match.arrival_delay ?? match.departure_delay ?? 0;
+  // A rider boards when the bus leaves: for departures the departure delay comes first.
+  const delay =
+    callTime === 'departure'
+      ? (match.departure_delay ?? match.arrival_delay ?? 0)
+      : (match.arrival_delay ?? match.departure_delay ?? 0);
   if (delay === 0) return { ...onSchedule, status: 'ON_TIME' };
   const scheduled = parseServiceDayTime(scheduledTime);
   return {
@@ -139,6 +151,15 @@ export async function calculateStopPredictions(
   stopTimes: readonly StopTime[],
   tripUpdates: readonly TripUpdateRecord[] = [],
 ): Promise<StopPrediction[]> {
+  return predictStopTimes(stopTimes, tripUpdates);
+}
+
+/** `calculateStopPredictions` without the promise, for derivations re-run on every clock tick. */
+export function predictStopTimes(
+  stopTimes: readonly StopTime[],
+  tripUpdates: readonly TripUpdateRecord[] = [],
+  callTime: CallTime = 'arrival',
+): StopPrediction[] {
   const updatesByTrip = new Map<string, TripUpdateRecord>();
   for (const update of tripUpdates) {
     const tripId = update?.trip?.trip_id;
@@ -153,7 +174,7 @@ export async function calculateStopPredictions(
         console.warn('Invalid stop time data (missing required fields or trip info):', stopTime);
         continue;
       }
-      const prediction = predictStopTime(stopTime, updatesByTrip.get(stopTime.trip_id));
+      const prediction = predictStopTime(stopTime, updatesByTrip.get(stopTime.trip_id), callTime);
       if (prediction) predictions.push(prediction);
     } catch (error) {
       console.error(
@@ -167,6 +188,17 @@ export async function calculateStopPredictions(
   return predictions.sort((a, b) =>
     a.scheduledTime < b.scheduledTime ? -1 : a.scheduledTime > b.scheduledTime ? 1 : 0,
   );
+}
+
+/**
+ * Departures: the predictions counted to the time the bus leaves the stop (its departure time,
+ * else its arrival), with the departure delay first. Same rules otherwise.
+ */
+export function predictDepartures(
+  stopTimes: readonly StopTime[],
+  tripUpdates: readonly TripUpdateRecord[] = [],
+): StopPrediction[] {
+  return predictStopTimes(stopTimes, tripUpdates, 'departure');
 }
 
 function hasCoordinate(value: number | null | undefined): value is number {

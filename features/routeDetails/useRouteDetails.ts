@@ -1,5 +1,6 @@
 import type { Href, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
 import { getStopsForRoute, type Stop } from '@/data/stopQueries';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
@@ -17,14 +18,21 @@ export interface RouteDetailsParams {
   routeShortName?: string;
 }
 
-/** The last answer: the stops of `routeId`, or its failure (the earlier stops kept). */
-interface LoadedStops {
-  routeId: string | null;
-  stops: readonly Stop[];
-  failed: boolean;
+/** Query keys of the route details screen. */
+export const routeDetailsKeys = {
+  stops: (routeId: string) => ['route-details', 'stops', routeId] as const,
+};
+
+async function fetchRouteStops(routeId: string): Promise<Stop[]> {
+  try {
+    return await getStopsForRoute(routeId);
+  } catch (error) {
+    console.error('Error loading stops for route:', error);
+    throw error;
+  }
 }
 
-const NOTHING_LOADED: LoadedStops = { routeId: null, stops: [], failed: false };
+const NO_STOPS: readonly Stop[] = [];
 
 export interface RouteDetailsState {
   allStops: readonly Stop[];
@@ -52,33 +60,22 @@ export function useRouteDetails(
   { id, routeShortName }: RouteDetailsParams,
   navigator: RouteNavigator,
 ): RouteDetailsState {
-  const [loaded, setLoaded] = useState<LoadedStops>(NOTHING_LOADED);
   const [searchText, setSearchText] = useState('');
+  // Keyed by route: an answer for a route the screen has left never lands on the new one, and
+  // the previous route's stops stay on screen until the new route's arrive.
+  const query = useQuery({
+    queryKey: routeDetailsKeys.stops(id ?? ''),
+    queryFn: () => fetchRouteStops(id ?? ''),
+    enabled: !!id,
+    staleTime: Infinity,
+    placeholderData: keepPreviousData,
+  });
 
-  useEffect(() => {
-    if (!id) return;
-    // A load for a route the screen no longer shows must not replace the newer route's stops.
-    let current = true;
-    getStopsForRoute(id).then(
-      (stops) => {
-        if (current) setLoaded({ routeId: id, stops, failed: false });
-      },
-      (error: unknown) => {
-        console.error('Error loading stops for route:', error);
-        if (current) setLoaded((previous) => ({ ...previous, routeId: id, failed: true }));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  // Until the current route's answer arrives, the previous route's stops stay on screen.
-  const allStops = loaded.stops;
-  const loading = !!id && loaded.routeId !== id;
+  const allStops: readonly Stop[] = query.data ?? NO_STOPS;
+  const loading = !!id && (query.isPending || query.isPlaceholderData);
   let message: string | null = null;
   if (!id) message = ROUTE_ID_MISSING;
-  else if (!loading && loaded.failed) message = ROUTE_STOPS_LOAD_FAILED;
+  else if (!loading && query.isError) message = ROUTE_STOPS_LOAD_FAILED;
 
   const shownStops = useMemo(
     () => filterStopsBySearch(allStops, searchText),

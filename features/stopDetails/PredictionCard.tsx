@@ -21,6 +21,7 @@ import {
   statusChip,
   type StatusChipLook,
 } from './predictionCardLook';
+import { clockTimeText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
 
@@ -56,11 +57,21 @@ function Chip({
   );
 }
 
-function InfoChip({ glyph, text, color }: { glyph: GlyphName; text: string; color: string }) {
+function InfoChip({
+  glyph,
+  text,
+  color,
+  struck = false,
+}: {
+  glyph: GlyphName;
+  text: string;
+  color: string;
+  struck?: boolean;
+}) {
   return (
     <View style={styles.infoChip}>
       <MaterialCommunityIcons name={glyph} size={14} color={color} />
-      <Text style={[styles.infoChipText, { color }]}>{text}</Text>
+      <Text style={[styles.infoChipText, { color }, struck && styles.struck]}>{text}</Text>
     </View>
   );
 }
@@ -92,7 +103,12 @@ export const PredictionCard = memo(function PredictionCard({
     hasCoordinate(position?.longitude);
   const chip = statusChip(status, prediction.delay);
   const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
-  const hasFooter = status !== 'CANCELLED';
+  const cancelled = status === 'CANCELLED';
+  const hasFooter = !cancelled;
+  const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
+  const headerLabel = cancelled
+    ? `Route ${routeId}, cancelled, was due at ${scheduledClock}`
+    : `Route ${routeId}, ${timeText}`;
 
   return (
     <View style={cards.card} testID={`prediction-card-${tripId}`}>
@@ -100,11 +116,27 @@ export const PredictionCard = memo(function PredictionCard({
         style={[styles.header, { backgroundColor: colors[roles.background] }]}
         testID="prediction-card-header"
       >
-        <View style={styles.headerLeft}>
-          <MaterialCommunityIcons name={headerGlyph(predictedTime)} size={20} color={foreground} />
+        <View style={styles.headerLeft} accessible accessibilityLabel={headerLabel}>
+          <MaterialCommunityIcons
+            name={cancelled ? 'cancel' : headerGlyph(predictedTime)}
+            size={20}
+            color={foreground}
+          />
           <Text variant="titleMedium" style={[styles.headerText, { color: foreground }]}>
-            {`${routeId} • ${timeText}`}
+            {cancelled ? (
+              <>
+                {`${routeId} • `}
+                <Text style={[styles.struck, { color: foreground }]}>{timeText}</Text>
+              </>
+            ) : (
+              `${routeId} • ${timeText}`
+            )}
           </Text>
+          {cancelled ? (
+            <Text variant="labelLarge" style={[styles.cancelledLabel, { color: foreground }]}>
+              Cancelled
+            </Text>
+          ) : null}
         </View>
         {showMap ? (
           <IconButton
@@ -137,8 +169,9 @@ export const PredictionCard = memo(function PredictionCard({
           <View style={styles.chipRow}>
             <InfoChip
               glyph="clock-outline"
-              text={scheduledTime ? scheduledTime.slice(0, 5) : '--:--'}
+              text={scheduledClock}
               color={colors.onSurfaceVariant}
+              struck={cancelled}
             />
             {showsDistance(status, minutes, predictedTime, distanceText) ? (
               <InfoChip
@@ -209,6 +242,8 @@ const styles = StyleSheet.create({
   },
   headerLeft: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   headerText: { marginLeft: spacing.sm, fontWeight: 'bold' },
+  struck: { textDecorationLine: 'line-through' },
+  cancelledLabel: { marginLeft: spacing.sm, fontWeight: 'bold' },
   mapButton: { margin: 0 },
   body: {
     flexDirection: 'row',

@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import { RouteFilterChips } from '@/components/RouteFilterChips';
 import { spacing } from '@/components/tokens';
+import { now } from '@/platform/clock';
 import { useTheme } from '@/theme';
 
 import { PredictionList } from './PredictionList';
+import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
 import { useStopDetails } from './useStopDetails';
 
@@ -41,18 +43,32 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   }
 
   if (error) {
+    const unreachable = details.failure?.kind === 'unreachable';
     return (
       <View style={[styles.centred, { backgroundColor: colors.background }]}>
         <Stack.Screen
           options={{ title: 'Error', headerTitle: undefined, headerRight: undefined }}
         />
-        <MaterialCommunityIcons name="alert-circle-outline" size={56} color={colors.error} />
-        <Text variant="titleMedium" style={[styles.errorTitle, { color: colors.error }]}>
-          Error loading stop data
+        <MaterialCommunityIcons
+          name={unreachable ? 'cloud-off-outline' : 'alert-circle-outline'}
+          size={56}
+          color={colors.error}
+        />
+        <Text
+          variant="titleMedium"
+          accessibilityRole="header"
+          style={[styles.errorTitle, { color: colors.error }]}
+        >
+          {unreachable ? error : 'Error loading stop data'}
         </Text>
         <Text variant="bodyMedium" style={[styles.centredText, { color: colors.onSurface }]}>
-          {error}
+          {unreachable ? 'Check your connection and try again.' : error}
         </Text>
+        {details.failure?.kind === 'not-found' ? null : (
+          <Button mode="contained" onPress={details.retry} style={styles.retry}>
+            Retry
+          </Button>
+        )}
       </View>
     );
   }
@@ -98,6 +114,10 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           />
         }
       >
+        {details.outOfReachSince !== null ? (
+          <OutOfReachNotice since={details.outOfReachSince} onRetry={details.retry} />
+        ) : null}
+        <RealtimeStatusLine state={details.realtime} text={details.realtimeText} />
         {details.showFeedbackSummary && details.feedbackSummary ? (
           <StopFeedbackSummaryCard summary={details.feedbackSummary} />
         ) : null}
@@ -133,6 +153,33 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   );
 }
 
+/** The backend stopped answering after a good read: that read stays, with its age and a Retry. */
+function OutOfReachNotice({ since, onRetry }: { since: number; onRetry: () => void }) {
+  const { colors } = useTheme();
+  const minutes = Math.max(0, Math.floor((now() - since) / 60_000));
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: colors.errorContainer }]}
+      accessibilityRole="alert"
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colors.onErrorContainer} />
+      <View style={styles.noticeText}>
+        <Text variant="titleSmall" style={{ color: colors.onErrorContainer }}>
+          Can't reach Lumaro's servers
+        </Text>
+        <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+          {minutes < 1
+            ? 'Showing the schedule read a moment ago.'
+            : `Showing the schedule read ${minutes} min ago.`}
+        </Text>
+      </View>
+      <Button mode="text" onPress={onRetry} textColor={colors.onErrorContainer}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
@@ -143,4 +190,15 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.sm, paddingBottom: ROOM_FOR_FAB },
   chips: { paddingHorizontal: spacing.xs },
   fab: { position: 'absolute', right: spacing.md, bottom: spacing.md },
+  retry: { marginTop: spacing.lg },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 8,
+  },
+  noticeText: { flex: 1, marginLeft: spacing.sm },
 });

@@ -2,6 +2,8 @@ import type { GlyphName } from '@/components/glyph';
 import type { AppColors } from '@/theme';
 import type { PredictionStatus } from '@/realtime/predictions';
 
+import { clockTimeText } from './departureRules';
+
 type ColorRole = Exclude<keyof AppColors, 'elevation'>;
 
 /** Minutes within which a departure is "due": its header turns `tertiaryContainer` whatever its status. */
@@ -11,8 +13,9 @@ const MINUTES_PER_DAY = 1440;
 const startsAfterMidnight = (clockText: string) => clockText.startsWith('24:');
 
 /**
- * The header's time text: relative ("In 6 min") in general, the clock time for a call more than
- * a day away or written as 24:MM (shown 00:MM), "Unknown" without a count.
+ * The header's time text: relative ("In 6 min") for any call within a day, after midnight too,
+ * so that no header reads a clock time beside others that count down; the rider's clock time
+ * for a call more than a day away; "Unknown" without a count.
  */
 export function cardTimeText(
   predictedTime: string,
@@ -20,8 +23,7 @@ export function cardTimeText(
   formatMinutesUntil: (minutes: number | null) => string,
 ): string {
   if (minutes === null) return formatMinutesUntil(null);
-  if (minutes > MINUTES_PER_DAY) return predictedTime.slice(0, 5);
-  if (startsAfterMidnight(predictedTime)) return `00:${predictedTime.slice(3, 5)}`;
+  if (minutes > MINUTES_PER_DAY) return clockTimeText(predictedTime);
   return formatMinutesUntil(minutes);
 }
 
@@ -34,6 +36,10 @@ export function headerRoles(
   status: PredictionStatus,
   minutes: number | null,
 ): { background: ColorRole; foreground: ColorRole } {
+  // A cancelled bus is never "due": it keeps its own look however close its time is, in roles
+  // whose contrast holds in both themes.
+  if (status === 'CANCELLED')
+    return { background: 'inverseSurface', foreground: 'inverseOnSurface' };
   if (minutes !== null && minutes <= DUE_SOON_MINUTES) {
     return { background: 'tertiaryContainer', foreground: 'onTertiaryContainer' };
   }
@@ -42,8 +48,6 @@ export function headerRoles(
       return { background: 'error', foreground: 'onError' };
     case 'EARLY':
       return { background: 'tertiary', foreground: 'onTertiary' };
-    case 'CANCELLED':
-      return { background: 'outline', foreground: 'onPrimary' };
     case 'SCHEDULED':
       return { background: 'surfaceVariant', foreground: 'onSurfaceVariant' };
     default:

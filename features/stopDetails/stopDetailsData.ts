@@ -1,7 +1,7 @@
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopTime } from '@/data/scheduleQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
-import type { StopPrediction } from '@/realtime/predictions';
+import { predictStopTimes, type StopPrediction } from '@/realtime/predictions';
 import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
 
 import { secondsUntilClockTime } from './departureTime';
@@ -89,4 +89,20 @@ export function selectedRouteServesStop(
   return selectedRouteIds.some((id) =>
     stopRoutes.some((route) => route.route_id === id || route.route_short_name === id),
   );
+}
+
+/**
+ * The predictions at an instant: the schedule joined with the trip updates, in departure order.
+ * Without a schedule, the calls of the trip updates at the stop stand in for it.
+ */
+export function predictionsAt(
+  stopTimes: readonly StopTime[],
+  tripUpdates: readonly TripUpdateRecord[],
+  stopId: string,
+  nowMs: number,
+): StopPrediction[] {
+  const rows =
+    stopTimes.length > 0 ? stopTimes : stopTimesFromUpdatesAt(tripUpdates, stopId, nowMs);
+  if (rows.length === 0) return [];
+  return inDepartureOrder(predictStopTimes(rows, tripUpdates), nowMs);
 }

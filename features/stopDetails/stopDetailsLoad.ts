@@ -1,40 +1,62 @@
 import { getRoutesForStop, type RouteSummary } from '@/data/routeQueries';
 import {
+  getDepartureTimes,
   getStopFeedbackSummary,
-  getStopTimes,
   getTripsByIds,
-  type StopFeedbackSummary,
   type StopTime,
   type Trip,
 } from '@/data/scheduleQueries';
 import { getStop, type Stop } from '@/data/stopQueries';
-import { now } from '@/platform/clock';
 import {
-  getTripUpdates,
   getVehiclePositions,
+  readTripUpdates,
+  type TripUpdatesReading,
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
-import { calculateStopPredictions, type StopPrediction } from '@/realtime/predictions';
 
-import {
-  chooseVehicleRoutes,
-  inDepartureOrder,
-  stopTimesFromUpdatesAt,
-  vehiclesByTrip,
-} from './stopDetailsData';
+import { chooseVehicleRoutes } from './stopDetailsData';
 
-/** Everything a full load of the stop details screen gathers. */
-export interface StopDetailsData {
-  stop: Stop;
+/** The stop and the routes that serve it; `stop` is null when the backend does not know it. */
+export interface StopRecord {
+  stop: Stop | null;
   stopRoutes: RouteSummary[];
-  stopTimes: StopTime[];
-  /** Undefined when the summary was not asked for. */
-  feedbackSummary?: StopFeedbackSummary | null;
+}
+
+export async function fetchStopRecord(stopId: string): Promise<StopRecord> {
+  const stop = await getStop(stopId);
+  if (!stop) {
+    console.error(`No stop data found for ID: ${stopId}`);
+    return { stop: null, stopRoutes: [] };
+  }
+  return { stop, stopRoutes: await getRoutesForStop(stopId) };
+}
+
+/**
+ * The stop's calls around an instant (see `getDepartureTimes`); rejects (after logging) with a
+ * `BackendReadError` when the backend cannot give them.
+ */
+export async function fetchStopSchedule(stopId: string, atMs: number): Promise<StopTime[]> {
+  try {
+    return await getDepartureTimes(stopId, atMs);
+  } catch (error) {
+    console.error('Failed to load stop data:', error);
+    throw error;
+  }
+}
+
+export { getStopFeedbackSummary as fetchFeedbackSummary };
+
+/** The static trip records by trip id; an empty map when there are none to ask for. */
+export async function fetchTripDetails(tripIds: readonly string[]): Promise<Map<string, Trip>> {
+  if (tripIds.length === 0) return new Map();
+  return new Map((await getTripsByIds(tripIds)).map((trip) => [trip.trip_id, trip]));
+}
+
+/** The real-time part of the screen: the stop's trip updates and the vehicles of its routes. */
+export interface StopRealtime {
+  tripUpdates: TripUpdatesReading;
   /** Null when no route was known to ask vehicles for. */
-  vehicles: Map<string, VehiclePositionRecord> | null;
-  predictions: StopPrediction[];
-  /** Null when there were no trips to ask for. */
-  staticTripDetails: Map<string, Trip> | null;
+  vehicles: VehiclePositionRecord[] | null;
 }
 
 /** The route filter of the trip-updates query: the selection, or none for all routes. */
@@ -43,70 +65,22 @@ function routeFilterOf(selectedRouteIds: readonly string[]): string[] | undefine
 }
 
 /**
- * The full load of a stop: the stop, its routes, the schedule of the next two hours, the
- * feedback summary when wanted, the trip updates and vehicles, the predictions and their trips.
- * Null when the backend does not know the stop; rejects when the schedule cannot be read.
+ * Trip updates and vehicles at once, so a stalled feed costs one request's time limit, not two.
+ * Only a stop whose routes are unknown waits for the trip updates to learn them.
  */
-export async function loadStopDetails(
-  stopId: string,
-  selectedRouteIds: readonly string[],
-  summaryWanted: boolean,
-): Promise<StopDetailsData | null> {
-  const stop = await getStop(stopId);
-  if (!stop) {
-    console.error(`No stop data found for ID: ${stopId}`);
-    return null;
-  }
-  const stopRoutes = await getRoutesForStop(stopId);
-  const stopTimes = await getStopTimes(stopId);
-  const feedbackSummary = summaryWanted ? await getStopFeedbackSummary(stopId) : undefined;
-
-  const updates = await getTripUpdates([stopId], routeFilterOf(selectedRouteIds));
-  const vehicleRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, updates);
-  const vehicles =
-    vehicleRoutes.length > 0 ? vehiclesByTrip(await getVehiclePositions(vehicleRoutes)) : null;
-
-  const predictions = inDepartureOrder(await calculateStopPredictions(stopTimes, updates), now());
-  const tripIds = [...new Set(predictions.map((p) => p.tripId).filter(Boolean))];
-  const staticTripDetails =
-    tripIds.length > 0
-      ? new Map((await getTripsByIds(tripIds)).map((trip) => [trip.trip_id, trip]))
-      : null;
-
-  return { stop, stopRoutes, stopTimes, feedbackSummary, vehicles, predictions, staticTripDetails };
-}
-
-export interface PredictionRefresh {
-  /** The vehicles just fetched, to merge into those held; null when none were asked for. */
-  vehicles: VehiclePositionRecord[] | null;
-  predictions: StopPrediction[];
-}
-
-/**
- * The 30-second refresh: new trip updates and vehicles, and the predictions from the schedule
- * held (or, without one, from the trip updates that call at the stop). Rejects only when a
- * service does.
- */
-export async function refreshStopPredictions(
+export async function fetchStopRealtime(
   stopId: string,
   selectedRouteIds: readonly string[],
   stopRoutes: readonly RouteSummary[],
-  stopTimes: readonly StopTime[],
-): Promise<PredictionRefresh> {
-  const updates = await getTripUpdates([stopId], routeFilterOf(selectedRouteIds));
-  const vehicleRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, updates);
-  const vehicles = vehicleRoutes.length > 0 ? await getVehiclePositions(vehicleRoutes) : null;
-
-  const nowMs = now();
-  let predictions: StopPrediction[];
-  const built = stopTimes.length === 0 ? stopTimesFromUpdatesAt(updates, stopId, nowMs) : [];
-  if (built.length > 0) {
-    predictions = await calculateStopPredictions(built, updates);
-  } else if (stopTimes.length > 0) {
-    predictions = await calculateStopPredictions(stopTimes, updates);
-  } else {
-    console.warn('No stop times available for prediction calculation');
-    predictions = [];
+): Promise<StopRealtime> {
+  const updates = readTripUpdates([stopId], routeFilterOf(selectedRouteIds));
+  const knownRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, []);
+  if (knownRoutes.length > 0) {
+    const [tripUpdates, vehicles] = await Promise.all([updates, getVehiclePositions(knownRoutes)]);
+    return { tripUpdates, vehicles };
   }
-  return { vehicles, predictions: inDepartureOrder(predictions, nowMs) };
+  const tripUpdates = await updates;
+  const vehicleRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, tripUpdates.updates);
+  const vehicles = vehicleRoutes.length > 0 ? await getVehiclePositions(vehicleRoutes) : null;
+  return { tripUpdates, vehicles };
 }

@@ -1,5 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+
+import { BackendReadError } from '@/data/scheduleQueries';
 
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopFeedbackSummary, StopTime, Trip } from '@/data/scheduleQueries';
@@ -15,21 +17,54 @@ import {
 } from './departureTime';
 import type { PredictionOperations } from './PredictionCard';
 import {
+  departuresAt,
+  realtimeLine,
+  realtimeStateAt,
+  usableTripUpdates,
+  type RealtimeState,
+} from './departureRules';
+import {
   filterPredictions,
-  readShowFeedbackSummary,
   selectedRouteServesStop,
+  stopTimesFromUpdatesAt,
   vehiclesByTrip,
 } from './stopDetailsData';
-import { loadStopDetails, refreshStopPredictions } from './stopDetailsLoad';
+import {
+  useFeedbackSummary,
+  useShowFeedbackSummary,
+  useStopRealtime,
+  useStopRecord,
+  useStopSchedule,
+  useTripDetails,
+} from './stopDetailsQueries';
+import { useClock } from './useClock';
 import { formatSpeed, getCongestionText, getOccupancyText } from './vehicleTexts';
 
-/** How often the real-time part of the screen is fetched again. */
-export const PREDICTION_REFRESH_MS = 30_000;
+export { PREDICTION_REFRESH_MS } from './stopDetailsQueries';
+
+/** Why the screen has no departures to show. */
+export type StopDetailsFailure =
+  { kind: 'not-found' } | { kind: 'unreachable' } | { kind: 'backend'; message: string };
+
+/** The last schedule read, kept on screen while a newer read fails. */
+export interface HeldSchedule {
+  stopId: string;
+  rows: StopTime[];
+  /** When it was read, in milliseconds since the Unix epoch. */
+  readAt: number;
+}
 
 export interface StopDetailsState {
   loading: boolean;
   refreshing: boolean;
+  /** The error view's text; null while departures can be shown. */
   error: string | null;
+  failure: StopDetailsFailure | null;
+  /** The backend failed to give the current window, and this older read is shown instead. */
+  outOfReachSince: number | null;
+  realtime: RealtimeState;
+  /** The screen-wide line about real-time data. */
+  realtimeText: string;
   stop: Stop | null;
   stopRoutes: RouteSummary[];
   stopTimes: StopTime[];
@@ -53,7 +88,9 @@ export interface StopDetails extends StopDetailsState {
   /** The floating button: the feedback screen for this stop. */
   openFeedback: () => void;
   onRefresh: () => Promise<void>;
-  /** The prediction refresh alone (what the 30-second timer runs). */
+  /** Asks the backend again after a failure (schedule, stop and real-time). */
+  retry: () => void;
+  /** The real-time part fetched again (what the 30-second timer runs). */
   refreshPredictions: () => Promise<void>;
 }
 
@@ -62,146 +99,122 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message ? message : 'Failed to load stop details.';
 }
 
+const NO_TRIPS: ReadonlyMap<string, Trip> = new Map();
+
+/** The error view's text when the backend cannot be reached. */
+export const UNREACHABLE_TEXT = "Can't reach Lumaro's servers";
+
 /**
- * The stop details screen's state: the full load (stop, routes, schedule, feedback summary,
- * trip updates, vehicles, predictions, trips), the 30-second prediction refresh, the route
- * filter and the expanded cards.
+ * The stop details screen's state, from the screen's queries (stop, schedule, real-time, trips,
+ * feedback summary) and the clock: the predictions are derived from the records held and the
+ * current instant, so minutes tick without a fetch.
  */
 export function useStopDetails(stopId: string | undefined, routeId?: string): StopDetails {
-  const [loading, setLoading] = useState(true);
-  const [stopTimes, setStopTimes] = useState<StopTime[]>([]);
-  const [predictions, setPredictions] = useState<StopPrediction[]>([]);
-  const [stop, setStop] = useState<Stop | null>(null);
-  const [stopRoutes, setStopRoutes] = useState<RouteSummary[]>([]);
+  const id = stopId ?? '';
   const [selectedRouteIds, setSelectedRouteIds] = useState<string[]>(() =>
     routeId ? [routeId] : [],
   );
   const [expandedTrips, setExpandedTrips] = useState<string[]>([]);
-  const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [staticTripDetails, setStaticTripDetails] = useState<ReadonlyMap<string, Trip>>(
-    () => new Map(),
+  const nowMs = useClock();
+
+  const record = useStopRecord(id);
+  const schedule = useStopSchedule(id, nowMs);
+  const stop = record.data?.stop ?? null;
+  const stopRoutes = useMemo(() => record.data?.stopRoutes ?? [], [record.data]);
+  const found = stop !== null;
+  const realtime = useStopRealtime(id, selectedRouteIds, found ? stopRoutes : undefined);
+
+  const setting = useShowFeedbackSummary();
+  const { refetch: readSettingAgain } = setting;
+  useFocusEffect(
+    useCallback(() => {
+      void readSettingAgain();
+    }, [readSettingAgain]),
   );
-  const [vehicles, setVehicles] = useState<ReadonlyMap<string, VehiclePositionRecord>>(
-    () => new Map(),
+  const showFeedbackSummary = setting.data ?? true;
+  const summary = useFeedbackSummary(id, found && setting.data === true);
+
+  // The last good schedule of this stop stays on screen while a newer window cannot be read.
+  const [held, setHeld] = useState<HeldSchedule | null>(null);
+  if (schedule.data && (held?.rows !== schedule.data || held.stopId !== id)) {
+    setHeld({ stopId: id, rows: schedule.data, readAt: schedule.dataUpdatedAt });
+  }
+  const heldRows = held?.stopId === id ? held.rows : null;
+  const stopTimes = useMemo(() => schedule.data ?? heldRows ?? [], [schedule.data, heldRows]);
+  const scheduleKnown = schedule.data !== undefined || heldRows !== null;
+
+  const realtimeState = realtimeStateAt(realtime.data?.tripUpdates, nowMs);
+  const updates = usableTripUpdates(realtime.data?.tripUpdates, realtimeState);
+  const departures = useMemo(() => {
+    // Only a schedule read that found no calls lets the trip updates stand in for it; cards
+    // are never made from them while the schedule is missing or failed.
+    if (stopTimes.length === 0 && schedule.isSuccess) {
+      const built = stopTimesFromUpdatesAt(updates, id, nowMs);
+      return departuresAt(built, updates, nowMs);
+    }
+    return departuresAt(stopTimes, updates, nowMs);
+  }, [stopTimes, schedule.isSuccess, updates, id, nowMs]);
+  const predictions = departures.all;
+  const vehicles = useMemo(
+    () => vehiclesByTrip(realtime.data?.vehicles ?? []),
+    [realtime.data?.vehicles],
   );
-  const [feedbackSummary, setFeedbackSummary] = useState<StopFeedbackSummary | null>(null);
-  const [showFeedbackSummary, setShowFeedbackSummary] = useState(true);
+  // The trips of the schedule, not of the predictions: a refresh that drops or adds a call
+  // must not ask for the trips again.
+  const tripIds = useMemo(
+    () => [...new Set(stopTimes.map((stopTime) => stopTime.trip_id).filter(Boolean))].sort(),
+    [stopTimes],
+  );
+  const trips = useTripDetails(tripIds);
 
-  // Results of a load that a newer load has overtaken, or that end after the screen closed,
-  // are dropped: they belong to another stop or selection.
-  const mounted = useRef(true);
-  const loadGeneration = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const scheduleFailure = schedule.error
+    ? schedule.error instanceof BackendReadError && schedule.error.kind === 'unreachable'
+      ? ({ kind: 'unreachable' } as const)
+      : ({ kind: 'backend', message: messageOf(schedule.error) } as const)
+    : null;
+  let failure: StopDetailsFailure | null = null;
+  if (!scheduleKnown && scheduleFailure) failure = scheduleFailure;
+  else if (record.data && !found && schedule.isSuccess) failure = { kind: 'not-found' };
+  const error =
+    failure === null
+      ? null
+      : failure.kind === 'not-found'
+        ? `Stop ${id} not found`
+        : failure.kind === 'unreachable'
+          ? UNREACHABLE_TEXT
+          : failure.message;
+  const outOfReachSince = scheduleKnown && scheduleFailure && held ? held.readAt : null;
+  const loading = failure === null && (!scheduleKnown || record.isPending);
 
-  const loadStopData = useCallback(async () => {
-    const id = stopId ?? '';
-    const generation = ++loadGeneration.current;
-    const current = () => mounted.current && generation === loadGeneration.current;
-    const summaryWanted = showFeedbackSummary;
-
-    setLoading(true);
-    setError(null);
-    setVehicles(new Map());
-    setFeedbackSummary(null);
-
-    let enabled = true;
-    try {
-      enabled = await readShowFeedbackSummary();
-    } catch (settingError) {
-      console.error('Error loading feedback display setting in loadStopData:', settingError);
-    }
-    if (!current()) return;
-    if (enabled !== summaryWanted) {
-      // The changed setting starts the next full load, which asks with the new value.
-      setShowFeedbackSummary(enabled);
-      return;
-    }
-
-    try {
-      const data = await loadStopDetails(id, selectedRouteIds, summaryWanted);
-      if (!current()) return;
-      if (!data) {
-        setError(`Stop ${id} not found`);
-        return;
-      }
-      setStop(data.stop);
-      setStopRoutes(data.stopRoutes);
-      setStopTimes(data.stopTimes);
-      if (data.feedbackSummary !== undefined) setFeedbackSummary(data.feedbackSummary);
-      if (data.vehicles) setVehicles(data.vehicles);
-      setPredictions(data.predictions);
-      if (data.staticTripDetails) setStaticTripDetails(data.staticTripDetails);
-    } catch (loadError) {
-      console.error('Failed to load stop data:', loadError);
-      if (current()) setError(messageOf(loadError));
-    } finally {
-      if (current()) setLoading(false);
-    }
-    // A changed stop, selection or setting reloads the whole screen.
-  }, [stopId, selectedRouteIds, showFeedbackSummary]);
-
-  useEffect(() => {
-    // Fetching is what this effect synchronises; its first step shows the loading view.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadStopData();
-  }, [loadStopData]);
-
+  const { refetch: refetchRealtime } = realtime;
+  const { refetch: refetchSchedule } = schedule;
+  const { refetch: refetchRecord } = record;
+  const retry = useCallback(() => {
+    void refetchSchedule();
+    void refetchRecord();
+    void refetchRealtime();
+  }, [refetchSchedule, refetchRecord, refetchRealtime]);
   const refreshPredictions = useCallback(async () => {
     if (!stopId) {
       console.error('Cannot refresh predictions: No stop ID provided');
       return;
     }
-    const generation = loadGeneration.current;
-    const current = () => mounted.current && generation === loadGeneration.current;
-    try {
-      const refresh = await refreshStopPredictions(stopId, selectedRouteIds, stopRoutes, stopTimes);
-      if (!current()) return;
-      const { vehicles: records } = refresh;
-      if (records) setVehicles((held) => vehiclesByTrip(records, held));
-      setPredictions(refresh.predictions);
-    } catch (refreshError) {
-      console.error('Error refreshing predictions:', refreshError);
-    }
-  }, [stopId, selectedRouteIds, stopRoutes, stopTimes]);
-
-  // The period restarts whenever the refresh's inputs change; it runs while another screen covers this one.
-  useEffect(() => {
-    const timer = setInterval(() => void refreshPredictions(), PREDICTION_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refreshPredictions]);
-
-  useFocusEffect(
-    useCallback(() => {
-      readShowFeedbackSummary().then(
-        (enabled) => {
-          if (mounted.current) setShowFeedbackSummary(enabled);
-        },
-        (settingError: unknown) => {
-          console.error('Error loading feedback display setting:', settingError);
-          if (mounted.current) setShowFeedbackSummary(true);
-        },
-      );
-    }, []),
-  );
+    await refetchRealtime();
+  }, [stopId, refetchRealtime]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await refreshPredictions();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      setRefreshing(false);
     }
   }, [refreshPredictions]);
 
   const filteredPredictions = useMemo(
-    () => filterPredictions(predictions, selectedRouteIds),
-    [predictions, selectedRouteIds],
+    () => filterPredictions(departures.upcoming, selectedRouteIds),
+    [departures.upcoming, selectedRouteIds],
   );
   const servesStop = useMemo(
     () => selectedRouteServesStop(selectedRouteIds, stopRoutes),
@@ -210,7 +223,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const onToggleExpand = useCallback((tripId: string) => {
     setExpandedTrips((open) =>
-      open.includes(tripId) ? open.filter((id) => id !== tripId) : [...open, tripId],
+      open.includes(tripId) ? open.filter((trip) => trip !== tripId) : [...open, tripId],
     );
   }, []);
 
@@ -251,10 +264,10 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const operations = useMemo<PredictionOperations>(
     () => ({
-      getMinutesUntil: (text) => getMinutesUntil(text),
+      getMinutesUntil: (text) => getMinutesUntil(text, nowMs),
       formatMinutesUntil,
       getTimeSinceUpdate: (prediction) =>
-        getTimeSinceUpdate(prediction, vehicles.get(prediction.tripId)),
+        getTimeSinceUpdate(prediction, vehicles.get(prediction.tripId), nowMs),
       getVehicleDistance: (tripId) => getVehicleDistance(vehicles.get(tripId), stop),
       getVehicleForTrip: (tripId) => vehicles.get(tripId) ?? null,
       formatSpeed,
@@ -263,13 +276,17 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       toggleExpanded: onToggleExpand,
       onMapIconPress,
     }),
-    [vehicles, stop, onToggleExpand, onMapIconPress],
+    [vehicles, stop, nowMs, onToggleExpand, onMapIconPress],
   );
 
   return {
     loading,
     refreshing,
     error,
+    failure,
+    outOfReachSince,
+    realtime: realtimeState,
+    realtimeText: realtimeLine(realtimeState, nowMs),
     stop,
     stopRoutes,
     stopTimes,
@@ -278,15 +295,16 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     selectedRouteIds,
     selectedRouteServesStop: servesStop,
     expandedTrips,
-    staticTripDetails,
+    staticTripDetails: trips.data ?? NO_TRIPS,
     vehicles,
-    feedbackSummary,
+    feedbackSummary: showFeedbackSummary ? (summary.data ?? null) : null,
     showFeedbackSummary,
     operations,
     setSelectedRouteIds,
     openStopOnMap,
     openFeedback,
     onRefresh,
+    retry,
     refreshPredictions,
   };
 }

@@ -130,6 +130,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
       route_id: 'R1',
       stop_headsign: null,
       trip_headsign: 'Central',
+      pickup_type: null,
+      drop_off_type: null,
+      is_last_stop: true,
     });
   });
 

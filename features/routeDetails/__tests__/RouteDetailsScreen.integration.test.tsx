@@ -3,7 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 
 import {
   installBackendFetch,
@@ -12,6 +14,7 @@ import {
 } from '@/data/testing/backendTestSupport';
 import { SMALL_NETWORK } from '@/data/testing/queryFixtures';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
+import { createQueryClient } from '@/queries/queryClient';
 
 import type { RouteNavigator } from '../useRouteDetails';
 
@@ -50,6 +53,23 @@ const listedNames = () =>
   screen
     .queryAllByRole('button', { name: /^Stop [^,]+, / })
     .map((card) => (card.props.accessibilityLabel as string).split(', ')[1]);
+
+/** The query layer the app provides around every screen, fresh for each hook. */
+function withQueries() {
+  const client = createQueryClient();
+  return ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+}
+
+/** A promise whose settling the test decides. */
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
 
 function recordingNavigator() {
   const calls: [string, unknown][] = [];
@@ -127,7 +147,9 @@ describe('route details screen', () => {
 
   it('says the route id is missing, fetches nothing and its "Try Again" does nothing', async () => {
     const { navigator, calls } = recordingNavigator();
-    const { result } = renderHook(() => routeDetails.useRouteDetails({}, navigator));
+    const { result } = renderHook(() => routeDetails.useRouteDetails({}, navigator), {
+      wrapper: withQueries(),
+    });
     await act(async () => {});
     expect(result.current.message).toBe('Route ID is missing.');
     expect(result.current.loading).toBe(false);
@@ -148,8 +170,9 @@ describe('route details state', () => {
 
   it('retries as two replacements 50 ms apart: to an empty route id, then back with the short name', async () => {
     const { navigator, calls } = recordingNavigator();
-    const { result } = renderHook(() =>
-      routeDetails.useRouteDetails({ id: 'R1', routeShortName: '1' }, navigator),
+    const { result } = renderHook(
+      () => routeDetails.useRouteDetails({ id: 'R1', routeShortName: '1' }, navigator),
+      { wrapper: withQueries() },
     );
     await waitFor(() => expect(result.current.loading).toBe(false));
 
@@ -173,9 +196,7 @@ describe('route details state', () => {
     const { navigator } = recordingNavigator();
     const { result, rerender } = renderHook(
       ({ id }: { id: string }) => routeDetails.useRouteDetails({ id }, navigator),
-      {
-        initialProps: { id: 'R1' },
-      },
+      { initialProps: { id: 'R1' }, wrapper: withQueries() },
     );
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.allStops).toHaveLength(3));
@@ -189,24 +210,45 @@ describe('route details state', () => {
 
   it('never shows the stops of a route it has left, even when they answer last', async () => {
     const { navigator } = recordingNavigator();
-    // R1 is answered slowly; R3 quickly from the memory cache.
+    // R1 is held until R3 (answered from the memory cache) is on screen, then let through.
     await require('@/data/stopQueries').getStopsForRoute('R3');
-    const { result, rerender } = renderHook(
-      ({ id }: { id: string }) => routeDetails.useRouteDetails({ id }, navigator),
-      {
-        initialProps: { id: 'R1' },
-      },
-    );
-    rerender({ id: 'R3' });
-    await waitFor(() => expect(result.current.loading).toBe(false));
-    await waitFor(() => expect(stopsRpc()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(result.current.allStops.map((stop) => stop.stop_id)).toEqual(['S4', 'S5']);
+    const release = deferred();
+    let r1Answer: Promise<unknown> | undefined;
+    const recordedFetch = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const held =
+        String(input).endsWith('rpc/get_route_stops_ordered') && /"R1"/.test(String(init?.body));
+      if (!held) return recordedFetch(input, init);
+      r1Answer = release.promise.then(() => recordedFetch(input, init));
+      return r1Answer;
+    }) as typeof fetch;
+    try {
+      const { result, rerender } = renderHook(
+        ({ id }: { id: string }) => routeDetails.useRouteDetails({ id }, navigator),
+        { initialProps: { id: 'R1' }, wrapper: withQueries() },
+      );
+      await waitFor(() => expect(r1Answer).toBeDefined());
+      rerender({ id: 'R3' });
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.allStops.map((stop) => stop.stop_id)).toEqual(['S4', 'S5']);
+
+      release.resolve();
+      await act(async () => {
+        const response = (await r1Answer) as Response;
+        await response.clone().json();
+      });
+      expect(stopsRpc()).toHaveLength(2);
+      expect(result.current.allStops.map((stop) => stop.stop_id)).toEqual(['S4', 'S5']);
+    } finally {
+      globalThis.fetch = recordedFetch;
+    }
   });
 
   it('stores a favourite change handed over by the panel, again', async () => {
     const { navigator } = recordingNavigator();
-    const { result } = renderHook(() => routeDetails.useRouteDetails({ id: 'R1' }, navigator));
+    const { result } = renderHook(() => routeDetails.useRouteDetails({ id: 'R1' }, navigator), {
+      wrapper: withQueries(),
+    });
     await waitFor(() => expect(result.current.allStops).toHaveLength(3));
     const [first] = result.current.allStops;
     await act(async () => result.current.toggleFavorite(first, true));

@@ -55,7 +55,19 @@ describe('the header time text', () => {
     ['6 minutes away', { predictedTime: '08:21:00' }, MORNING, '95 • In 6 min'],
     ['due now', { predictedTime: '08:16:00' }, MORNING, '95 • Now'],
     ['over an hour', { predictedTime: '09:16:00' }, MORNING, '95 • In 1 hr 1 min'],
-    ['after midnight, written 24:15', { predictedTime: '24:15:00' }, LATE_EVENING, '95 • 00:15'],
+    // Counted down like every other call, not a clock time beside them.
+    [
+      'after midnight, written 24:15',
+      { predictedTime: '24:15:00' },
+      LATE_EVENING,
+      '95 • In 25 min',
+    ],
+    [
+      'after midnight, written 25:06',
+      { predictedTime: '25:06:00' },
+      LATE_EVENING,
+      '95 • In 1 hr 16 min',
+    ],
     ['an unreadable time', { predictedTime: '8:00:xx' }, MORNING, '95 • Unknown'],
   ])('%s', (_, fields, nowMs, text) => {
     renderCard(fields, { nowMs });
@@ -80,8 +92,10 @@ describe('the header colours', () => {
     ['DELAYED 8 minutes away', 'DELAYED', 8, 'tertiaryContainer', lightTheme],
     ['DELAYED 11 minutes away', 'DELAYED', 11, 'error', lightTheme],
     ['EARLY', 'EARLY', 20, 'tertiary', lightTheme],
-    ['CANCELLED', 'CANCELLED', 20, 'outline', lightTheme],
-    ['CANCELLED 5 minutes away', 'CANCELLED', 5, 'tertiaryContainer', lightTheme],
+    // A cancelled bus never takes the "due" colour, and its roles read in both themes.
+    ['CANCELLED', 'CANCELLED', 20, 'inverseSurface', lightTheme],
+    ['CANCELLED 5 minutes away', 'CANCELLED', 5, 'inverseSurface', lightTheme],
+    ['CANCELLED in the dark', 'CANCELLED', 5, 'inverseSurface', darkTheme],
     ['a past call', 'ON_TIME', -4, 'tertiaryContainer', lightTheme],
     ['SCHEDULED', 'SCHEDULED', 20, 'surfaceVariant', lightTheme],
     ['ON_TIME', 'ON_TIME', 20, 'primary', lightTheme],
@@ -213,5 +227,57 @@ describe('expansion', () => {
     expect(screen.getByText('Vehicle Details')).toBeTruthy();
     expect(screen.getByText('40123')).toBeTruthy();
     expect(glyphNames()).toContain('chevron-up');
+  });
+});
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('a cancelled departure', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('reads "Cancelled" with its time struck through (%s)', (_, theme) => {
+    renderCard(
+      { status: 'CANCELLED', predictedTime: '08:21:00', scheduledTime: '08:21:00' },
+      { theme },
+    );
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    const struck = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).textDecorationLine;
+    expect(struck('In 6 min')).toBe('line-through');
+    expect(struck('08:21')).toBe('line-through');
+    expect(screen.getByLabelText('Route 95, cancelled, was due at 08:21')).toBeTruthy();
+    const header = StyleSheet.flatten(screen.getByTestId('prediction-card-header').props.style);
+    const label = StyleSheet.flatten(screen.getByText('Cancelled').props.style);
+    expect(
+      contrast(header.backgroundColor as string, label.color as string),
+    ).toBeGreaterThanOrEqual(4.5);
+    // The struck time keeps the header's own colour, not the theme's default text colour.
+    expect(StyleSheet.flatten(screen.getByText('In 6 min').props.style).color).toBe(label.color);
+  });
+
+  it('a live departure says nothing of the kind and is labelled with its time', () => {
+    renderCard({ predictedTime: '08:21:00' });
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(screen.getByLabelText('Route 95, In 6 min')).toBeTruthy();
+  });
+});
+
+describe('times after midnight', () => {
+  it("show the rider's clock in the time chip", () => {
+    renderCard({ scheduledTime: '24:18:00', predictedTime: '24:18:00' }, { nowMs: LATE_EVENING });
+    expect(screen.getByText('00:18')).toBeTruthy();
+    expect(screen.queryByText('24:18')).toBeNull();
   });
 });

@@ -2,10 +2,11 @@
    build settings point at the test stack and its feed simulator. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import {
   pointAppAtBackend,
   type BackendTraffic,
 } from '@/data/testing/backendTestSupport';
+import { createQueryClient } from '@/queries/queryClient';
 import { lightTheme } from '@/theme';
 
 import { unit } from '@/server/feeds/determinism';
@@ -70,17 +72,20 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function Layout() {
+  const [queryClient] = useState(createQueryClient);
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={lightTheme}>
-        <Stack />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={lightTheme}>
+          <Stack />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -108,24 +113,38 @@ const headerTexts = () =>
 const feedRequests = () => traffic.requests.filter((r) => r.path.startsWith('/lumaro/'));
 const tripUpdateRequests = () => feedRequests().filter((r) => r.path.endsWith('/TripUpdates'));
 
+/** The schedule's cards are on screen and the real-time data merged into them. */
 async function departuresShown() {
   await waitFor(() => expect(cards().length).toBeGreaterThan(0), { timeout: 20_000 });
+  await waitFor(() => expect(screen.getByText('Live')).toBeTruthy(), { timeout: 20_000 });
 }
 
 describe('a stop with scheduled and real-time departures', () => {
   it('lists the next two hours with live statuses, a cancelled trip, and no call for a skipped stop', async () => {
     openStop('/stop/stop/B');
     await departuresShown();
-    // The window the screen asked for (the test clock moves on while it waits).
+    // The window the screen asked for: from an hour before the current ten-minute step (late
+    // buses scheduled earlier stay in reach) to two hours after its end.
     const window = traffic.to('rpc/get_scheduled_stop_times')[0].body as Record<string, string>;
-    expect(window.start_time_param).toMatch(/^08:1[5-9]:/);
-    const scheduleRows = await stack.query<{ n: number }>(
-      `select count(*)::int as n from public.stop_times where stop_id = 'B'
-       and arrival_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+    expect(window).toMatchObject({ start_time_param: '07:10:00', end_time_param: '10:20:00' });
+    const inWindow = await stack.query<{ trip_id: string; due: string }>(
+      `select trip_id, departure_time as due from public.stop_times where stop_id = 'B'
+       and departure_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+    );
+    const windowTrips = new Set(inWindow.map((row) => row.trip_id));
+    const shown = cards().map((card) =>
+      (card.props.testID as string).replace('prediction-card-', ''),
     );
 
-    // Every scheduled call at B in the window but the skipped one.
-    expect(cards()).toHaveLength(scheduleRows[0].n - 1);
+    // Every call at B from a few minutes on is listed, but the skipped one; nothing outside the
+    // window; nothing long gone (buses due before 08:00 are not running that late).
+    const comingUp = inWindow.filter((row) => row.due >= '08:20:00').map((row) => row.trip_id);
+    expect(shown).toEqual(
+      expect.arrayContaining(comingUp.filter((trip) => trip !== SKIPPING.tripId)),
+    );
+    expect(shown.every((trip) => windowTrips.has(trip))).toBe(true);
+    const longGone = inWindow.filter((row) => row.due < '08:00:00').map((row) => row.trip_id);
+    expect(shown.filter((trip) => longGone.includes(trip))).toEqual([]);
     expect(cardOf(SKIPPING.tripId)).toBeNull();
 
     const cancelled = cardOf(CANCELLED.tripId)!;
@@ -196,11 +215,13 @@ describe('a stop with scheduled and real-time departures', () => {
     await departuresShown();
     const scheduleCalls = traffic.to('rpc/get_scheduled_stop_times').length;
     const feedCalls = tripUpdateRequests().length;
-    // The first tick finds the trip updates of the load still cached (they live 30 s too);
-    // the second fetches anew.
-    await act(async () => {
-      jest.advanceTimersByTime(60_000);
-    });
+    // A tick may find the trip updates of the load still cached (they live 30 s too); a later
+    // one fetches anew. A tick never starts a fetch while one runs, so each is let finish.
+    for (let tick = 0; tick < 3 && tripUpdateRequests().length === feedCalls; tick += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+    }
     await waitFor(() => expect(tripUpdateRequests().length).toBeGreaterThan(feedCalls));
     expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(scheduleCalls);
     expect(traffic.to('stops')).toHaveLength(1);
@@ -222,6 +243,42 @@ describe('a stop with scheduled and real-time departures', () => {
     );
     expect(tripUpdateRequests().length).toBeGreaterThan(feedCalls);
     expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(1);
+  });
+});
+
+describe('as time passes', () => {
+  it('twenty minutes on: departed buses have left, the window has moved, and a feed stuck at 08:15 is not live', async () => {
+    openStop('/stop/stop/B');
+    await departuresShown();
+    const first = cards().map((card) => card.props.testID as string);
+    const windows = () => traffic.to('rpc/get_scheduled_stop_times').length;
+    expect(windows()).toBe(1);
+
+    // The simulator's clock stays at 08:15 while the app's moves on, so its data age.
+    for (let minute = 0; minute < 20; minute += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+    }
+    await waitFor(() => expect(windows()).toBeGreaterThan(1));
+    expect(traffic.to('rpc/get_scheduled_stop_times').at(-1)?.body).toMatchObject({
+      start_time_param: '07:30:00',
+      end_time_param: '10:40:00',
+    });
+    await waitFor(() =>
+      expect(screen.getByText(/^Schedule only — real-time from \d+ min ago$/)).toBeTruthy(),
+    );
+    // R1 runs every 3 minutes: those due at B before 08:33 (08:35 less the grace) have gone.
+    const shown = cards().map((card) => card.props.testID as string);
+    const gone = ['R1-040', 'R1-041', 'R1-042', 'R1-043', 'R1-044', 'R1-045'].map(
+      (trip) => `prediction-card-${trip}`,
+    );
+    expect(shown.filter((id) => gone.includes(id))).toEqual([]);
+    // (The fixture's service ends at 10:17, so no later trip comes in.)
+    expect(shown.length).toBeLessThan(first.length);
+    // Stale data are not shown as live: every card reads as scheduled.
+    expect(screen.queryAllByText(/^Updated /)).toHaveLength(0);
+    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
   });
 });
 

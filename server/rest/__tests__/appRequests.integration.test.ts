@@ -199,6 +199,9 @@ describe('trip, schedule and summary queries', () => {
       route_id: 'R1',
       stop_headsign: null,
       trip_headsign: 'Harbour',
+      pickup_type: null,
+      drop_off_type: null,
+      is_last_stop: false,
     });
   });
 

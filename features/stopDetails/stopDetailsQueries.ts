@@ -1,0 +1,108 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { RouteSummary } from '@/data/routeQueries';
+import { departureWindowAt } from '@/data/scheduleQueries';
+
+import { readShowFeedbackSummary } from './stopDetailsData';
+import {
+  fetchFeedbackSummary,
+  fetchStopRealtime,
+  fetchStopRecord,
+  fetchStopSchedule,
+  fetchTripDetails,
+} from './stopDetailsLoad';
+
+/** How often the real-time part of the screen is fetched again. */
+export const PREDICTION_REFRESH_MS = 30_000;
+
+/** Query keys of the stop details screen, one place for each resource. */
+export const stopDetailsKeys = {
+  all: ['stop-details'] as const,
+  stop: (stopId: string) => ['stop-details', 'stop', stopId] as const,
+  schedule: (stopId: string, stepStart: number) =>
+    ['stop-details', 'schedule', stopId, stepStart] as const,
+  realtime: (stopId: string, selectedRouteIds: readonly string[]) =>
+    ['stop-details', 'realtime', stopId, [...selectedRouteIds]] as const,
+  trips: (tripIds: readonly string[]) => ['stop-details', 'trips', [...tripIds]] as const,
+  feedbackSummary: (stopId: string) => ['stop-details', 'feedback-summary', stopId] as const,
+  showFeedbackSummary: ['stop-details', 'show-feedback-summary'] as const,
+};
+
+// The services keep their own lifetimes; within a screen's life an answer stays until its
+// key changes or the screen asks again.
+const HELD = { staleTime: Infinity } as const;
+
+export function useStopRecord(stopId: string) {
+  return useQuery({
+    queryKey: stopDetailsKeys.stop(stopId),
+    queryFn: () => fetchStopRecord(stopId),
+    ...HELD,
+  });
+}
+
+/**
+ * The calls around the clock's current step of the window: a new step reads the next window
+ * (an hour back, two hours ahead), so the list moves with the clock.
+ */
+export function useStopSchedule(stopId: string, nowMs: number) {
+  const { stepStart } = departureWindowAt(nowMs);
+  return useQuery({
+    queryKey: stopDetailsKeys.schedule(stopId, stepStart),
+    queryFn: () => fetchStopSchedule(stopId, stepStart),
+    ...HELD,
+  });
+}
+
+/**
+ * Trip updates and vehicles, fetched again every 30 s while the screen lives (also under
+ * another screen). A timer tick never starts a fetch while one runs; a pull supersedes it.
+ */
+export function useStopRealtime(
+  stopId: string,
+  selectedRouteIds: readonly string[],
+  stopRoutes: readonly RouteSummary[] | undefined,
+) {
+  return useQuery({
+    queryKey: stopDetailsKeys.realtime(stopId, selectedRouteIds),
+    queryFn: () => fetchStopRealtime(stopId, selectedRouteIds, stopRoutes ?? []),
+    enabled: stopRoutes !== undefined,
+    refetchInterval: PREDICTION_REFRESH_MS,
+    refetchIntervalInBackground: true,
+    ...HELD,
+  });
+}
+
+export function useTripDetails(tripIds: readonly string[]) {
+  return useQuery({
+    queryKey: stopDetailsKeys.trips(tripIds),
+    queryFn: () => fetchTripDetails(tripIds),
+    // The chips of the trips already known stay while newly listed trips are asked for.
+    placeholderData: (previous) => previous,
+    ...HELD,
+  });
+}
+
+export function useFeedbackSummary(stopId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: stopDetailsKeys.feedbackSummary(stopId),
+    queryFn: () => fetchFeedbackSummary(stopId),
+    enabled,
+    ...HELD,
+  });
+}
+
+/** The rider's feedback-summary setting; a failed read counts as on. Read again on focus. */
+export function useShowFeedbackSummary() {
+  return useQuery({
+    queryKey: stopDetailsKeys.showFeedbackSummary,
+    queryFn: async () => {
+      try {
+        return await readShowFeedbackSummary();
+      } catch (error) {
+        console.error('Error loading feedback display setting:', error);
+        return true;
+      }
+    },
+    ...HELD,
+  });
+}
