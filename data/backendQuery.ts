@@ -12,6 +12,8 @@ export interface BackendError {
 export interface QueryOutcome<T> {
   data: T[] | null;
   error: BackendError | null;
+  /** The HTTP status; 0 when no answer came at all (supabase-js's word for a network failure). */
+  status?: number;
 }
 
 /**
@@ -24,8 +26,8 @@ export async function fetchAllPages<T>(
 ): Promise<QueryOutcome<T>> {
   const rows: T[] = [];
   for (let from = 0; ; from += BACKEND_ROW_CAP) {
-    const { data, error } = await page(from, from + BACKEND_ROW_CAP - 1);
-    if (error) return { data: null, error };
+    const { data, error, status } = await page(from, from + BACKEND_ROW_CAP - 1);
+    if (error) return { data: null, error, status };
     if (data === null && from === 0) return { data: null, error: null };
     const batch = data ?? [];
     for (const row of batch) rows.push(row);

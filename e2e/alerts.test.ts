@@ -10,6 +10,8 @@ import {
   SERVICE_KEY,
   SUPABASE_URL,
 } from './support/browser';
+import { closedPort } from './support/stalledFeed';
+import { redirectRequests } from './support/steeredFeed';
 import { openOnboardedRider } from './support/webStore';
 
 screenshotFailures();
@@ -114,6 +116,34 @@ describe('service alerts', () => {
       }
     });
   }
+
+  it("says the backend can't be reached rather than that there are no alerts, and Retry recovers", async () => {
+    const port = await closedPort();
+    const rider = await openOnboardedRider(browser, '/', { colorScheme: 'light' });
+    const { page, context } = rider;
+    try {
+      const pointBack = await redirectRequests(
+        context,
+        `${SUPABASE_URL}/**`,
+        `http://127.0.0.1:${port}`,
+      );
+      await page.goto(page.url().replace(/\/[^/]*$/, '/alerts'));
+      await page.getByText("Can't reach Lumaro's servers").waitFor();
+      assert.equal(await page.getByText('No service alerts').count(), 0);
+      await screenshot(page, 'alerts-backend-unreachable-light');
+
+      await pointBack();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      assert.deepEqual(
+        await listedAlerts(page),
+        alerts.map((alert) => alert.alert_id),
+      );
+      assert.equal(await page.getByText("Can't reach Lumaro's servers").count(), 0);
+      assert.deepEqual(rider.pageErrors, [], 'the page threw');
+    } finally {
+      await context.close();
+    }
+  });
 
   it('shows the period of an alert without an end as "Until further notice"', async () => {
     const moved = alerts.find((alert) => alert.alert_id === 'sample-stop-moved');

@@ -28,7 +28,12 @@ export type {
   TripUpdateRecord,
   VehiclePositionRecord,
 } from './feedRecords';
-export { getServiceAlerts, subscribeToServiceAlerts } from './serviceAlerts';
+export {
+  getServiceAlerts,
+  readServiceAlerts,
+  subscribeToServiceAlerts,
+  type ServiceAlertsReading,
+} from './serviceAlerts';
 
 // Compile the schema as soon as the service loads; a failure shows up (and is retried) at the
 // first feed.

@@ -1,6 +1,7 @@
 import { CACHE_CONFIG } from '@/config/appConfig';
 import { supabase } from '@/config/supabase';
 import { fetchAllPages } from '@/data/backendQuery';
+import type { BackendFailureKind } from '@/data/scheduleQueries';
 import { dataCache } from '@/data/dataCache';
 import { now } from '@/platform/clock';
 
@@ -24,12 +25,44 @@ let loadsStarted = 0;
  * Every service alert, newest first. A non-empty list is answered from memory for five
  * minutes; never rejects (a failed query falls back to the last cached list, else empty).
  */
-export function getServiceAlerts(): Promise<ServiceAlert[]> {
+export async function getServiceAlerts(): Promise<ServiceAlert[]> {
+  return (await readServiceAlerts()).alerts;
+}
+
+/** The alerts a screen can show, and whether the backend answered for them. */
+export interface ServiceAlertsReading {
+  alerts: ServiceAlert[];
+  /** Why the last read failed; null when it succeeded. */
+  failure: BackendFailureKind | null;
+  /** When the list shown was read from the backend; null when no read ever succeeded. */
+  fetchedAt: number | null;
+}
+
+/**
+ * `getServiceAlerts` for a screen that must tell an empty network from one it could not reach:
+ * the same list, with the failure and the age of what it holds. Never rejects.
+ */
+export function readServiceAlerts(): Promise<ServiceAlertsReading> {
   return loadServiceAlerts(false);
 }
 
+// When the list in the memory cache was read; null while it holds the empty stand-in a failed
+// first read leaves there.
+let cachedReadAt: number | null = null;
+
+function cacheAlerts(alerts: ServiceAlert[], readAt: number | null): void {
+  dataCache.set(SERVICE_ALERTS_KEY, alerts, ALERTS_LIFETIME_MS);
+  cachedReadAt = readAt;
+}
+
+function heldReading(failure: BackendFailureKind): ServiceAlertsReading {
+  const cached = dataCache.get<ServiceAlert[]>(SERVICE_ALERTS_KEY);
+  if (cached !== null) return { alerts: cached, failure, fetchedAt: cachedReadAt };
+  return { alerts: [], failure, fetchedAt: null };
+}
+
 /** `fromTable`: a change of the table is known, so the remembered list is not an answer. */
-async function loadServiceAlerts(fromTable: boolean): Promise<ServiceAlert[]> {
+async function loadServiceAlerts(fromTable: boolean): Promise<ServiceAlertsReading> {
   try {
     const startedAt = now();
     const remembered = alertMemory.alerts;
@@ -38,23 +71,25 @@ async function loadServiceAlerts(fromTable: boolean): Promise<ServiceAlert[]> {
       remembered.length > 0 &&
       startedAt - alertMemory.fetchedAt < ALERTS_LIFETIME_MS
     ) {
-      return remembered;
+      return { alerts: remembered, failure: null, fetchedAt: alertMemory.fetchedAt };
     }
     const load = ++loadsStarted;
-    const { data, error } = await queryAlerts();
-    const cached = dataCache.get<ServiceAlert[]>(SERVICE_ALERTS_KEY);
-    if (error && cached !== null) return cached;
+    const { data, error, status } = await queryAlerts();
+    const failure = error ? (status === 0 ? 'unreachable' : 'backend') : null;
+    if (failure && dataCache.get<ServiceAlert[]>(SERVICE_ALERTS_KEY) !== null) {
+      return heldReading(failure);
+    }
     if (data) {
       if (load > alertMemory.load) {
         Object.assign(alertMemory, { alerts: data, fetchedAt: startedAt, load });
       }
-      dataCache.set(SERVICE_ALERTS_KEY, data, ALERTS_LIFETIME_MS);
-      return data;
+      cacheAlerts(data, startedAt);
+      return { alerts: data, failure: null, fetchedAt: startedAt };
     }
-    dataCache.set(SERVICE_ALERTS_KEY, [], ALERTS_LIFETIME_MS);
-    return [];
+    cacheAlerts([], failure ? null : startedAt);
+    return { alerts: [], failure, fetchedAt: failure ? null : startedAt };
   } catch {
-    return dataCache.get<ServiceAlert[]>(SERVICE_ALERTS_KEY) ?? [];
+    return heldReading('unreachable');
   }
 }
 
@@ -93,7 +128,7 @@ export function subscribeToServiceAlerts(onUpdate: (alerts: ServiceAlert[]) => v
   const channel = supabase
     .channel(REALTIME_CHANNELS.SERVICE_ALERTS)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'service_alerts' }, () =>
-      deliver(loadServiceAlerts(true)),
+      deliver(loadServiceAlerts(true).then((reading) => reading.alerts)),
     )
     .subscribe();
 

@@ -7,7 +7,16 @@ import { SkeletonListItem } from '@/components/SkeletonListItem';
 import { spacing } from '@/components/tokens';
 
 import { filterAlerts, type AlertFilter } from './alertFilter';
-import { alertsTitle, NO_ALERTS_TITLE, noAlertsMessage } from './alertTexts';
+import { now } from '@/platform/clock';
+
+import {
+  ALERTS_LOAD_FAILED,
+  ALERTS_UNREACHABLE,
+  alertsTitle,
+  NO_ALERTS_TITLE,
+  noAlertsMessage,
+  outOfReachDetails,
+} from './alertTexts';
 import { ServiceAlerts } from './ServiceAlerts';
 import { useServiceAlertsScreen } from './useServiceAlertsScreen';
 
@@ -15,12 +24,29 @@ const PLACEHOLDER_ROWS = [0, 1, 2];
 
 /** The service alerts of the network, or of one route or one stop, kept fresh every minute. */
 export function AlertsScreen(filter: AlertFilter) {
-  const { loading, refreshing, alerts, error, loadAlerts } = useServiceAlertsScreen();
+  const { loading, refreshing, alerts, error, outOfReach, loadAlerts } = useServiceAlertsScreen();
   const shown = filterAlerts(alerts, filter);
+  const retry = () => void loadAlerts(true);
+
+  // An unanswered load is never shown as "no alerts": it says so, over the last list held.
+  const notice = outOfReach ? (
+    <ErrorMessage
+      message={outOfReach.kind === 'unreachable' ? ALERTS_UNREACHABLE : ALERTS_LOAD_FAILED}
+      details={
+        outOfReach.kind === 'unreachable' || outOfReach.heldSince !== null
+          ? outOfReachDetails(outOfReach.kind, outOfReach.heldSince, now())
+          : undefined
+      }
+      severity={outOfReach.heldSince === null ? 'error' : 'warning'}
+      onRetry={retry}
+    />
+  ) : null;
 
   let body;
   if (loading && !refreshing) {
     body = PLACEHOLDER_ROWS.map((row) => <SkeletonListItem key={row} lines={2} />);
+  } else if (outOfReach && outOfReach.heldSince === null) {
+    body = notice;
   } else if (error) {
     body = <ErrorMessage message={error} onRetry={() => void loadAlerts(true)} />;
   } else if (shown.length === 0) {
@@ -34,13 +60,21 @@ export function AlertsScreen(filter: AlertFilter) {
   } else {
     body = shown.map((alert) => <ServiceAlerts key={alert.alert_id} alerts={[alert]} />);
   }
+  if (notice && body !== notice && !(loading && !refreshing)) {
+    body = (
+      <>
+        {notice}
+        {body}
+      </>
+    );
+  }
 
   return (
     <ScreenLayout
       title={alertsTitle(filter)}
       showBack
       refreshing={refreshing}
-      onRefresh={() => void loadAlerts(true)}
+      onRefresh={retry}
       zeroPadding
     >
       <View style={styles.content}>{body}</View>

@@ -16,6 +16,24 @@ export function noAlertsMessage({ routeId, stopId }: AlertFilter): string {
 
 export const NO_ALERTS_TITLE = 'No service alerts';
 export const ALERTS_LOAD_FAILED = 'Unable to load service alerts. Please try again later.';
+export const ALERTS_UNREACHABLE = "Can't reach Lumaro's servers";
+
+/** What a failed load says under its title: whether any list is held, and how old it is. */
+export function outOfReachDetails(
+  kind: 'unreachable' | 'backend',
+  heldSince: number | null,
+  nowMs: number,
+): string {
+  if (heldSince === null) {
+    return kind === 'unreachable'
+      ? 'Check your connection and try again. Alerts cannot be shown until then.'
+      : ALERTS_LOAD_FAILED;
+  }
+  const minutes = Math.max(0, Math.floor((nowMs - heldSince) / 60_000));
+  return minutes < 1
+    ? 'Showing the alerts read a moment ago.'
+    : `Showing the alerts read ${minutes} min ago.`;
+}
 
 /** A local date and time in the device's locale, from seconds since the Unix epoch. */
 export function localDateTime(seconds: number): string {

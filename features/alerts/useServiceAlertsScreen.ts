@@ -1,7 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
-import { getServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
+import type { BackendFailureKind } from '@/data/scheduleQueries';
+import {
+  readServiceAlerts,
+  type ServiceAlert,
+  type ServiceAlertsReading,
+} from '@/realtime/feedService';
 
 import { ALERTS_LOAD_FAILED } from './alertTexts';
 
@@ -13,6 +18,8 @@ export interface ServiceAlertsScreenState {
   refreshing: boolean;
   alerts: ServiceAlert[];
   error: string | null;
+  /** The backend gave no answer to the latest load: why, and since when the list shown is held. */
+  outOfReach: { kind: BackendFailureKind; heldSince: number | null } | null;
   /** Refresh mode keeps the current content on screen; otherwise the placeholders show. */
   loadAlerts: (refresh: boolean) => Promise<void>;
 }
@@ -20,9 +27,9 @@ export interface ServiceAlertsScreenState {
 const alertsScreenQueryKey = ['alertsScreen'] as const;
 const NO_ALERTS: ServiceAlert[] = [];
 
-async function loadServiceAlerts(): Promise<ServiceAlert[]> {
+async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
   try {
-    return await getServiceAlerts();
+    return await readServiceAlerts();
   } catch (failure) {
     console.error('Error loading alerts:', failure);
     throw failure;
@@ -55,10 +62,15 @@ export function useServiceAlertsScreen(): ServiceAlertsScreenState {
   }, [loadAlerts]);
 
   const fetching = query.isFetching;
+  const reading = query.data;
   return {
     loading: fetching && !pulled,
     refreshing: fetching && pulled,
-    alerts: query.data ?? NO_ALERTS,
+    alerts: reading?.alerts ?? NO_ALERTS,
+    outOfReach:
+      reading?.failure && !fetching
+        ? { kind: reading.failure, heldSince: reading.fetchedAt }
+        : null,
     // A load under way hides the last one's failure.
     error: !fetching && query.isError ? ALERTS_LOAD_FAILED : null,
     loadAlerts,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
+import { getServiceAlerts, readServiceAlerts, type ServiceAlert } from '@/realtime/feedService';
 
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { AlertFilter } from '../alertFilter';
@@ -9,8 +9,19 @@ import { ALERTS_RELOAD_INTERVAL_MS } from '../useServiceAlertsScreen';
 
 // The alert service answers its own failures with cached rows or an empty list, so a failed
 // load and the timing of the reloads are reached by standing in for it here.
-jest.mock('@/realtime/feedService', () => ({ getServiceAlerts: jest.fn() }));
+// The screen reads the list with what the backend said about it; these tests speak in lists,
+// and the reading of an unanswered load is given where a test is about that.
+jest.mock('@/realtime/feedService', () => {
+  const getServiceAlerts = jest.fn();
+  const readServiceAlerts = jest.fn(async () => ({
+    alerts: await getServiceAlerts(),
+    failure: null,
+    fetchedAt: 0,
+  }));
+  return { getServiceAlerts, readServiceAlerts };
+});
 const fetchAlerts = getServiceAlerts as jest.MockedFunction<typeof getServiceAlerts>;
+const readAlerts = readServiceAlerts as jest.MockedFunction<typeof readServiceAlerts>;
 
 function anAlert(alert_id: string, header_text: string): ServiceAlert {
   return {
@@ -165,4 +176,46 @@ describe('AlertsScreen', () => {
       ]);
     },
   );
+  describe('when the backend gives no answer', () => {
+    const NOW = 1_800_000_000_000;
+    beforeEach(() => jest.setSystemTime(NOW));
+
+    it.each([
+      [
+        'unreachable',
+        "Can't reach Lumaro's servers",
+        'Check your connection and try again. Alerts cannot be shown until then.',
+      ],
+      ['backend', 'Unable to load service alerts. Please try again later.', null],
+    ] as const)(
+      'with nothing held (%s) it says so with a Retry, never "No service alerts"',
+      async (failure, title, details) => {
+        readAlerts.mockResolvedValueOnce({ alerts: [], failure, fetchedAt: null });
+        renderWithTheme(<AlertsScreen />);
+        await act(async () => {});
+        expect(screen.getByText(title)).toBeTruthy();
+        if (details) expect(screen.getByText(details)).toBeTruthy();
+        expect(screen.queryByText('No service alerts')).toBeNull();
+
+        fetchAlerts.mockResolvedValueOnce([DETOUR]);
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+        await act(async () => {});
+        expect(screen.getByText('Route 95 detour')).toBeTruthy();
+        expect(screen.queryByText(title)).toBeNull();
+      },
+    );
+
+    it.each([
+      [NOW - 20_000, 'Showing the alerts read a moment ago.'],
+      [NOW - 4 * 60_000 - 5_000, 'Showing the alerts read 4 min ago.'],
+    ])('keeps the last list read at %d, with its age', async (fetchedAt, age) => {
+      readAlerts.mockResolvedValueOnce({ alerts: [DETOUR], failure: 'unreachable', fetchedAt });
+      renderWithTheme(<AlertsScreen />);
+      await act(async () => {});
+      expect(screen.getByText("Can't reach Lumaro's servers")).toBeTruthy();
+      expect(screen.getByText(age)).toBeTruthy();
+      expect(screen.getByText('Route 95 detour')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    });
+  });
 });
