@@ -1,7 +1,13 @@
 import { APP_CONFIG, CACHE_CONFIG } from '@/config/appConfig';
 import { dataCache } from '@/data/dataCache';
-import { loadOfflineRecord, removeOfflineRecord, saveOfflineRecord } from '@/data/offlineRecords';
+import {
+  loadOfflineRecord,
+  removeOfflineRecord,
+  saveOfflineRecord,
+  type OfflineEntry,
+} from '@/data/offlineRecords';
 import { isNetworkOnline } from '@/platform/network';
+import { offlineTripUpdatesEntry, offlineVehiclePositionsEntry } from '@/storage/schema';
 
 import {
   normaliseRouteFilter,
@@ -40,23 +46,20 @@ export function isOnline(): Promise<boolean> {
 }
 
 /**
- * The list of a persisted real-time record, or null when there is none. Rejects when it cannot
- * be read or parsed, or holds something other than a list.
+ * The list of a persisted real-time record (its entries that fit), or null when there is none.
+ * Rejects when it cannot be read or parsed, or holds something other than a list.
  */
-async function loadOfflineList<T>(key: string): Promise<T[] | null> {
-  const record = await loadOfflineRecord<unknown>(key);
-  if (record === null) return null;
-  if (!Array.isArray(record.data)) throw new Error(`Offline record ${key} holds no list`);
-  return record.data as T[];
+async function loadOfflineList<T>(entry: OfflineEntry<T[]>): Promise<T[] | null> {
+  return (await loadOfflineRecord(entry))?.data ?? null;
 }
 
 /** Offline: the persisted list of any age; an unreadable record is logged and removed. */
-async function offlineListOrEmpty<T>(key: string, warning: string): Promise<T[]> {
+async function offlineListOrEmpty<T>(entry: OfflineEntry<T[]>, warning: string): Promise<T[]> {
   try {
-    return (await loadOfflineList<T>(key)) ?? [];
+    return (await loadOfflineList(entry)) ?? [];
   } catch (error) {
     console.warn(warning, error);
-    await removeOfflineRecord(key).catch(() => undefined);
+    await removeOfflineRecord(entry).catch(() => undefined);
     return [];
   }
 }
@@ -70,11 +73,15 @@ export async function getVehiclePositions(
   routeIds: readonly string[],
 ): Promise<VehiclePositionRecord[]> {
   const key = vehiclePositionsKey(routeIds);
+  const stored = offlineVehiclePositionsEntry(key);
   const hit = dataCache.get<VehiclePositionRecord[]>(key);
   if (hit !== null) return hit;
 
   if (!(await isOnline())) {
-    return offlineListOrEmpty(key, 'Offline: Error reading or parsing offline vehicle positions:');
+    return offlineListOrEmpty(
+      stored,
+      'Offline: Error reading or parsing offline vehicle positions:',
+    );
   }
 
   let vehicles: VehiclePositionRecord[];
@@ -94,7 +101,7 @@ export async function getVehiclePositions(
   if (vehicles.length > 0) {
     dataCache.set(key, vehicles, CACHE_CONFIG.TTL.VEHICLE_POSITIONS);
     try {
-      await saveOfflineRecord(key, vehicles);
+      await saveOfflineRecord(stored, vehicles);
     } catch (error) {
       console.warn('Failed to save vehicle positions to offline storage:', error);
     }
@@ -115,11 +122,12 @@ export async function getTripUpdates(
 ): Promise<TripUpdateRecord[]> {
   const routeFilter = normaliseRouteFilter(routeIds);
   const key = tripUpdatesKey(stopIds, routeFilter);
+  const stored = offlineTripUpdatesEntry(key);
   const hit = dataCache.get<TripUpdateRecord[]>(key);
   if (hit !== null) return hit;
 
   if (!(await isOnline())) {
-    return offlineListOrEmpty(key, 'Offline: Error reading or parsing offline trip updates:');
+    return offlineListOrEmpty(stored, 'Offline: Error reading or parsing offline trip updates:');
   }
 
   let updates: TripUpdateRecord[];
@@ -142,12 +150,12 @@ export async function getTripUpdates(
     });
   } catch (error) {
     console.error('Error fetching trip updates:', error);
-    return lastSavedTripUpdates(key);
+    return lastSavedTripUpdates(stored);
   }
 
   dataCache.set(key, updates, CACHE_CONFIG.TTL.TRIP_UPDATES);
   try {
-    await saveOfflineRecord(key, updates);
+    await saveOfflineRecord(stored, updates);
   } catch (error) {
     console.error('Error saving trip updates to async storage:', error);
   }
@@ -155,9 +163,11 @@ export async function getTripUpdates(
 }
 
 /** After a failed fetch: the persisted list of the query, kept in place whatever happens. */
-async function lastSavedTripUpdates(key: string): Promise<TripUpdateRecord[]> {
+async function lastSavedTripUpdates(
+  stored: OfflineEntry<TripUpdateRecord[]>,
+): Promise<TripUpdateRecord[]> {
   try {
-    return (await loadOfflineList<TripUpdateRecord>(key)) ?? [];
+    return (await loadOfflineList(stored)) ?? [];
   } catch (error) {
     console.error('Error loading cached trip updates:', error);
     return [];
