@@ -43,6 +43,10 @@ function decodeJson(text: string): Decoded<unknown> {
   }
 }
 
+// Key prefixes of the records that come in many keys, or that a reset removes by prefix.
+const SAVED_LIST_PREFIX = '@lumaro:';
+const REVIEW_COOLDOWN_PREFIX = '@stop_review_cooldown_';
+
 // --- First run ---------------------------------------------------------------------------
 
 /** Set once the rider has finished or skipped the first-run pages; any stored text counts. */
@@ -133,10 +137,10 @@ function listEntry(key: string, item: z.ZodType<StoredItem>): StoredEntry<Stored
   };
 }
 
-export const FAVORITE_STOPS = listEntry('@lumaro:favorite_stops', savedStop);
-export const FAVORITE_ROUTES = listEntry('@lumaro:favorite_routes', savedRoute);
-export const RECENT_STOPS = listEntry('@lumaro:recent_stops', savedStop);
-export const RECENT_ROUTES = listEntry('@lumaro:recent_routes', savedRoute);
+export const FAVORITE_STOPS = listEntry(`${SAVED_LIST_PREFIX}favorite_stops`, savedStop);
+export const FAVORITE_ROUTES = listEntry(`${SAVED_LIST_PREFIX}favorite_routes`, savedRoute);
+export const RECENT_STOPS = listEntry(`${SAVED_LIST_PREFIX}recent_stops`, savedStop);
+export const RECENT_ROUTES = listEntry(`${SAVED_LIST_PREFIX}recent_routes`, savedRoute);
 
 // --- Offline records ---------------------------------------------------------------------
 
@@ -254,6 +258,16 @@ export function offlineTripUpdatesEntry(cacheKey: string): OfflineEntry<TripUpda
  */
 export const CLEARABLE_KEY_PREFIXES: readonly string[] = [OFFLINE_RECORD_PREFIX, 'cache:'];
 
+/**
+ * The prefixes of every record "Reset app data" removes along with the settings and the theme:
+ * the clearable ones, the saved lists and the review cooldowns.
+ */
+export const APP_DATA_KEY_PREFIXES: readonly string[] = [
+  ...CLEARABLE_KEY_PREFIXES,
+  SAVED_LIST_PREFIX,
+  REVIEW_COOLDOWN_PREFIX,
+];
+
 // --- Stop reviews ------------------------------------------------------------------------
 
 /**
@@ -262,7 +276,7 @@ export const CLEARABLE_KEY_PREFIXES: readonly string[] = [OFFLINE_RECORD_PREFIX,
  */
 export function reviewCooldownEntry(stopId: string): StoredEntry<number> {
   return {
-    key: `@stop_review_cooldown_${stopId}`,
+    key: `${REVIEW_COOLDOWN_PREFIX}${stopId}`,
     decode: (text) => {
       const startMs = Number.parseInt(text, 10);
       return Number.isFinite(startMs)
