@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { z } from 'zod';
 
 import { keyValueStore } from '@/platform/keyValueStore';
+import { offlineListEntry } from '@/storage/schema';
 
 import { dataCache } from './dataCache';
 import { offlineFirstRead, type OfflineFirstSource } from './offlineFirstRead';
@@ -12,12 +14,14 @@ const STALE_AFTER = 48 * HOUR;
 const LIFETIME = 24 * HOUR;
 const KEY = 'allStops';
 const OFFLINE_KEY = 'offline:allStops';
+// A list of texts stands for the service's records here.
+const RECORD = offlineListEntry(KEY, z.string());
 
 const PERSISTED = ['persisted stop'];
 const FETCHED = ['fetched stop'];
 
 type Network = 'online' | 'offline' | 'unknown';
-type Stored = 'fresh' | 'stale' | 'no fetched_at' | 'corrupt' | 'absent';
+type Stored = 'fresh' | 'stale' | 'no fetched_at' | 'future' | 'damaged' | 'corrupt' | 'absent';
 type Fetch = 'ok' | 'fails';
 // What the store holds under the offline key afterwards.
 type After = 'persisted' | 'fetched' | 'none';
@@ -32,6 +36,10 @@ const storedTexts: Record<Stored, string | null> = {
   fresh: JSON.stringify({ data: PERSISTED, fetched_at: NOW - HOUR }),
   stale: JSON.stringify({ data: PERSISTED, fetched_at: NOW - STALE_AFTER - 1 }),
   'no fetched_at': JSON.stringify({ data: PERSISTED }),
+  // Stamped after now: no age can be told from it.
+  future: JSON.stringify({ data: PERSISTED, fetched_at: 1e300 }),
+  // Fresh, but with entries that are not records of the list.
+  damaged: JSON.stringify({ data: [null, ...PERSISTED, 1, {}], fetched_at: NOW - HOUR }),
   corrupt: '{"data": [',
   absent: null,
 };
@@ -52,7 +60,7 @@ function source(fetch: Fetch, overrides: Partial<OfflineFirstSource<string[]>> =
   return {
     fetcher,
     source: {
-      key: KEY,
+      record: RECORD,
       lifetimeMs: LIFETIME,
       readWarning: 'Error reading or parsing offline allStops:',
       saveWarning: 'Failed to save allStops to offline storage',
@@ -91,6 +99,9 @@ describe('offline-first read', () => {
     ['online', 'stale', 'fails', 'rejects', true, 'persisted'],
     ['online', 'no fetched_at', 'ok', FETCHED, true, 'fetched'],
     ['online', 'no fetched_at', 'fails', 'rejects', true, 'persisted'],
+    ['online', 'future', 'ok', FETCHED, true, 'fetched'],
+    ['online', 'future', 'fails', 'rejects', true, 'persisted'],
+    ['online', 'damaged', 'ok', FETCHED, true, 'fetched'],
     ['online', 'corrupt', 'ok', FETCHED, true, 'fetched'],
     ['online', 'corrupt', 'fails', 'rejects', true, 'none'],
     ['online', 'absent', 'ok', FETCHED, true, 'fetched'],
@@ -98,6 +109,8 @@ describe('offline-first read', () => {
     ['offline', 'fresh', 'ok', PERSISTED, false, 'persisted'],
     ['offline', 'stale', 'ok', PERSISTED, false, 'persisted'],
     ['offline', 'no fetched_at', 'fails', PERSISTED, false, 'persisted'],
+    ['offline', 'future', 'fails', PERSISTED, false, 'persisted'],
+    ['offline', 'damaged', 'fails', PERSISTED, false, 'persisted'],
     ['offline', 'corrupt', 'ok', FETCHED, true, 'fetched'],
     ['offline', 'corrupt', 'fails', 'rejects', true, 'none'],
     ['offline', 'absent', 'ok', FETCHED, true, 'fetched'],
@@ -137,6 +150,8 @@ describe('offline-first read', () => {
   it.each<[Network, Stored, string[]]>([
     ['online', 'stale', PERSISTED],
     ['online', 'no fetched_at', PERSISTED],
+    ['online', 'future', PERSISTED],
+    ['online', 'damaged', PERSISTED],
     ['online', 'corrupt', []],
     ['online', 'absent', []],
     ['offline', 'absent', []],
@@ -208,6 +223,7 @@ describe('offline-first read', () => {
   it.each([
     ['JSON that is not a record', '42'],
     ['a record without "data"', JSON.stringify({ fetched_at: NOW })],
+    ['a record whose data is not a list', JSON.stringify({ data: { 0: 'x' }, fetched_at: NOW })],
   ])('removes %s like unparsable text', async (_, text) => {
     await AsyncStorage.setItem(OFFLINE_KEY, text);
     await expect(offlineFirstRead(source('ok').source)).resolves.toEqual(FETCHED);

@@ -3,7 +3,13 @@ import { now } from '@/platform/clock';
 import { isNetworkOnline } from '@/platform/network';
 
 import { dataCache } from './dataCache';
-import { loadOfflineRecord, removeOfflineRecord, saveOfflineRecord } from './offlineRecords';
+import {
+  isStale,
+  loadOfflineRecord,
+  removeOfflineRecord,
+  saveOfflineRecord,
+  type OfflineEntry,
+} from './offlineRecords';
 
 /** A backend answer: `keep` false returns it without caching or persisting (partial or empty results). */
 export interface Fetched<T> {
@@ -12,8 +18,8 @@ export interface Fetched<T> {
 }
 
 export interface OfflineFirstSource<T> {
-  /** The memory-cache key; the offline record lives under "offline:" + key. */
-  key: string;
+  /** The offline record (storage/schema); its cache key is the memory-cache key too. */
+  record: OfflineEntry<T>;
   lifetimeMs: number;
   /** Warning logged, with the error, when the stored record cannot be read or parsed. */
   readWarning: string;
@@ -44,16 +50,16 @@ async function onlineNow(): Promise<boolean> {
  * threshold), then the backend, whose good answer is cached and persisted.
  */
 export async function offlineFirstRead<T>(source: OfflineFirstSource<T>): Promise<T> {
-  const { key, lifetimeMs } = source;
+  const { record: entry, lifetimeMs } = source;
+  const key = entry.cacheKey;
   const hit = dataCache.get<T>(key);
   if (hit !== null) return hit;
 
   try {
-    const record = await loadOfflineRecord<T>(key);
+    const record = await loadOfflineRecord(entry);
     if (record) {
       const online = await onlineNow();
-      const stale =
-        now() - record.fetched_at > CACHE_CONFIG.TTL.OFFLINE_STALE_THRESHOLD_STATIC_DATA;
+      const stale = isStale(record, now(), CACHE_CONFIG.TTL.OFFLINE_STALE_THRESHOLD_STATIC_DATA);
       if (!(online && stale)) {
         dataCache.set(key, record.data, lifetimeMs);
         return record.data;
@@ -61,7 +67,7 @@ export async function offlineFirstRead<T>(source: OfflineFirstSource<T>): Promis
     }
   } catch (error) {
     console.warn(source.readWarning, error);
-    await removeOfflineRecord(key).catch(() => undefined);
+    await removeOfflineRecord(entry).catch(() => undefined);
   }
 
   let fetched: Fetched<T>;
@@ -69,12 +75,12 @@ export async function offlineFirstRead<T>(source: OfflineFirstSource<T>): Promis
     fetched = await source.fetch();
   } catch (error) {
     if (!source.fallback) throw error;
-    return readFallback(key, source.fallback);
+    return readFallback(entry, source.fallback);
   }
   if (fetched.keep) {
     dataCache.set(key, fetched.value, lifetimeMs);
     try {
-      await saveOfflineRecord(key, fetched.value);
+      await saveOfflineRecord(entry, fetched.value);
     } catch (error) {
       console.warn(source.saveWarning, error);
     }
@@ -83,11 +89,11 @@ export async function offlineFirstRead<T>(source: OfflineFirstSource<T>): Promis
 }
 
 async function readFallback<T>(
-  key: string,
+  entry: OfflineEntry<T>,
   fallback: { readWarning: string; empty: T },
 ): Promise<T> {
   try {
-    const record = await loadOfflineRecord<T>(key);
+    const record = await loadOfflineRecord(entry);
     if (record) return record.data;
   } catch (error) {
     console.warn(fallback.readWarning, error);

@@ -1,5 +1,6 @@
 import { CACHE_CONFIG } from '@/config/appConfig';
 import { supabase } from '@/config/supabase';
+import { OFFLINE_ROUTES } from '@/storage/schema';
 
 import { fetchAllPages, quotedInList } from './backendQuery';
 import { dataCache } from './dataCache';
@@ -48,7 +49,7 @@ const SHAPE_IDS_PER_REQUEST = 100;
 /** All routes with their shapes; fails when the routes query fails. */
 export function getRoutes(): Promise<RouteWithShapes[]> {
   return offlineFirstRead<RouteWithShapes[]>({
-    key: 'routes',
+    record: OFFLINE_ROUTES,
     lifetimeMs: CACHE_CONFIG.TTL.ROUTES,
     readWarning: 'Error reading or parsing offline routes:',
     saveWarning: 'Failed to save routes to offline storage',

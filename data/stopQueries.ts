@@ -1,5 +1,6 @@
 import { CACHE_CONFIG } from '@/config/appConfig';
 import { supabase } from '@/config/supabase';
+import { OFFLINE_ALL_STOPS, offlineStopEntry, offlineStopsForRouteEntry } from '@/storage/schema';
 
 import { fetchAllPages, likeLiteral, quotedFilterValue } from './backendQuery';
 import { dataCache } from './dataCache';
@@ -28,7 +29,7 @@ const SEARCH_LIMIT_PATTERN = 50;
 /** All stops, in the backend's order. Never fails: offline data of any age, else an empty list. */
 export function getStops(): Promise<Stop[]> {
   return offlineFirstRead<Stop[]>({
-    key: 'allStops',
+    record: OFFLINE_ALL_STOPS,
     lifetimeMs: CACHE_CONFIG.TTL.STOPS,
     readWarning: 'Error reading or parsing offline allStops:',
     saveWarning: 'Failed to save allStops to offline storage',
@@ -46,7 +47,7 @@ export function getStops(): Promise<Stop[]> {
 /** One stop, or null when no stop has the id. Never fails: offline data of any age, else null. */
 export function getStop(stopId: string): Promise<Stop | null> {
   return offlineFirstRead<Stop | null>({
-    key: `stop_${stopId}`,
+    record: offlineStopEntry(stopId),
     lifetimeMs: CACHE_CONFIG.TTL.STOPS,
     readWarning: `Error reading or parsing offline stop ${stopId}:`,
     saveWarning: `Failed to save stop ${stopId} to offline storage`,
@@ -67,7 +68,7 @@ export function getStop(stopId: string): Promise<Stop | null> {
 export async function getStopsForRoute(routeId: string): Promise<Stop[]> {
   try {
     return await offlineFirstRead<Stop[]>({
-      key: `stops_for_route:${routeId}`,
+      record: offlineStopsForRouteEntry(routeId),
       lifetimeMs: CACHE_CONFIG.TTL.STOPS,
       readWarning: `Error reading or parsing offline stops for route ${routeId}:`,
       saveWarning: 'Failed to save stops for route to offline storage',

@@ -1,3 +1,7 @@
+import { z } from 'zod';
+
+import { listOf } from '@/storage/recordValidation';
+
 import type {
   CongestionLevel,
   FeedEntity,
@@ -71,6 +75,56 @@ export interface ServiceAlert {
   /** Seconds since the Unix epoch; null means until further notice. */
   end_time: number | null;
 }
+
+// Validators of the stored copies of the records above (offline records of the last feed
+// answers). They check what the app reads; an enumeration is checked as text, since a name it
+// does not know only fails to match. A NaN time is written as null, and read back as NaN.
+
+const nanWhenNull = z
+  .number()
+  .nullable()
+  .transform((seconds) => seconds ?? NaN);
+
+const stopTimeUpdateRecord = z.looseObject({
+  stop_sequence: z.number().optional(),
+  stop_id: z.string().optional(),
+  arrival_delay: z.number().optional(),
+  departure_delay: z.number().optional(),
+  schedule_relationship: z.string().optional(),
+});
+
+export const tripUpdateRecord = z.looseObject({
+  trip: z.looseObject({
+    trip_id: z.string().optional(),
+    route_id: z.string().optional(),
+    schedule_relationship: z.string().optional(),
+  }),
+  vehicle: z
+    .looseObject({
+      id: z.string().optional(),
+      label: z.string().optional(),
+      license_plate: z.string().optional(),
+    })
+    .optional(),
+  stop_time_update: listOf(stopTimeUpdateRecord).catch([]),
+  timestamp: nanWhenNull.catch(NaN),
+}) as z.ZodType<TripUpdateRecord>;
+
+export const vehiclePositionRecord = z.looseObject({
+  vehicle: z.looseObject({ id: z.string() }).optional(),
+  trip: z.looseObject({ trip_id: z.string(), route_id: z.string() }),
+  position: z
+    .looseObject({
+      latitude: z.number(),
+      longitude: z.number(),
+      bearing: z.number().optional(),
+      speed: z.number().optional(),
+    })
+    .optional(),
+  timestamp: nanWhenNull.optional(),
+  congestion_level: z.string().optional(),
+  occupancy_status: z.string().optional(),
+}) as z.ZodType<VehiclePositionRecord>;
 
 /** Copies the defined members only, so a record holds no keys for fields the feed omitted. */
 function present<T extends object>(fields: T): T {

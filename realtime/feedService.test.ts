@@ -304,7 +304,8 @@ describe('getVehiclePositions', () => {
 });
 
 describe('offline', () => {
-  const SAVED = [{ trip: { trip_id: 'OLD' }, stop_time_update: [], timestamp: 1 }];
+  const SAVED_UPDATES = [{ trip: { trip_id: 'OLD' }, stop_time_update: [], timestamp: 1 }];
+  const SAVED_VEHICLES = [{ trip: { trip_id: 'OLD', route_id: '7' }, timestamp: 1 }];
 
   it.each([
     [
@@ -312,24 +313,26 @@ describe('offline', () => {
       () => service.getTripUpdates(['A'], '7'),
       'trip_updates:A:7',
       'Offline: Error reading or parsing offline trip updates:',
+      SAVED_UPDATES,
     ],
     [
       'vehicle positions',
       () => service.getVehiclePositions(['7']),
       'vehicle_positions:7',
       'Offline: Error reading or parsing offline vehicle positions:',
+      SAVED_VEHICLES,
     ],
   ])(
     '%s: the record of any age, else an empty list; an unreadable record is removed',
-    async (_, fetch, key, warning) => {
+    async (_, fetch, key, warning, saved) => {
       networkState.mockResolvedValue({ isConnected: false });
       await expect(fetch()).resolves.toEqual([]);
 
-      await AsyncStorage.setItem(`offline:${key}`, JSON.stringify({ data: SAVED, fetched_at: 1 }));
-      await expect(fetch()).resolves.toEqual(SAVED);
+      await AsyncStorage.setItem(`offline:${key}`, JSON.stringify({ data: saved, fetched_at: 1 }));
+      await expect(fetch()).resolves.toEqual(saved);
       // A monitor that cannot tell yet counts as offline.
       networkState.mockResolvedValue({ isConnected: null });
-      await expect(fetch()).resolves.toEqual(SAVED);
+      await expect(fetch()).resolves.toEqual(saved);
 
       for (const unreadable of [
         '{"data": [',

@@ -1,7 +1,13 @@
 import { APP_CONFIG, CACHE_CONFIG } from '@/config/appConfig';
 import { dataCache } from '@/data/dataCache';
-import { loadOfflineRecord, removeOfflineRecord, saveOfflineRecord } from '@/data/offlineRecords';
+import {
+  loadOfflineRecord,
+  removeOfflineRecord,
+  saveOfflineRecord,
+  type OfflineEntry,
+} from '@/data/offlineRecords';
 import { isNetworkOnline } from '@/platform/network';
+import { offlineTripUpdatesEntry, offlineVehiclePositionsEntry } from '@/storage/schema';
 
 import {
   normaliseRouteFilter,
@@ -45,23 +51,20 @@ export function isOnline(): Promise<boolean> {
 }
 
 /**
- * The list of a persisted real-time record, or null when there is none. Rejects when it cannot
- * be read or parsed, or holds something other than a list.
+ * The list of a persisted real-time record (its entries that fit), or null when there is none.
+ * Rejects when it cannot be read or parsed, or holds something other than a list.
  */
-async function loadOfflineList<T>(key: string): Promise<T[] | null> {
-  const record = await loadOfflineRecord<unknown>(key);
-  if (record === null) return null;
-  if (!Array.isArray(record.data)) throw new Error(`Offline record ${key} holds no list`);
-  return record.data as T[];
+async function loadOfflineList<T>(entry: OfflineEntry<T[]>): Promise<T[] | null> {
+  return (await loadOfflineRecord(entry))?.data ?? null;
 }
 
 /** Offline: the persisted list of any age; an unreadable record is logged and removed. */
-async function offlineListOrEmpty<T>(key: string, warning: string): Promise<T[]> {
+async function offlineListOrEmpty<T>(entry: OfflineEntry<T[]>, warning: string): Promise<T[]> {
   try {
-    return (await loadOfflineList<T>(key)) ?? [];
+    return (await loadOfflineList(entry)) ?? [];
   } catch (error) {
     console.warn(warning, error);
-    await removeOfflineRecord(key).catch(() => undefined);
+    await removeOfflineRecord(entry).catch(() => undefined);
     return [];
   }
 }
@@ -75,11 +78,15 @@ export async function getVehiclePositions(
   routeIds: readonly string[],
 ): Promise<VehiclePositionRecord[]> {
   const key = vehiclePositionsKey(routeIds);
+  const stored = offlineVehiclePositionsEntry(key);
   const hit = dataCache.get<VehiclePositionRecord[]>(key);
   if (hit !== null) return hit;
 
   if (!(await isOnline())) {
-    return offlineListOrEmpty(key, 'Offline: Error reading or parsing offline vehicle positions:');
+    return offlineListOrEmpty(
+      stored,
+      'Offline: Error reading or parsing offline vehicle positions:',
+    );
   }
 
   let vehicles: VehiclePositionRecord[];
@@ -99,7 +106,7 @@ export async function getVehiclePositions(
   if (vehicles.length > 0) {
     dataCache.set(key, vehicles, CACHE_CONFIG.TTL.VEHICLE_POSITIONS);
     try {
-      await saveOfflineRecord(key, vehicles);
+      await saveOfflineRecord(stored, vehicles);
     } catch (error) {
       console.warn('Failed to save vehicle positions to offline storage:', error);
     }
@@ -128,11 +135,12 @@ function feedTimeOf(updates: readonly TripUpdateRecord[], fallback: number | nul
 }
 
 /** A persisted list as a reading; the record's save time stands in for an empty list's feed time. */
-async function savedReading(key: string): Promise<TripUpdatesReading | null> {
-  const record = await loadOfflineRecord<unknown>(key);
+async function savedReading(
+  stored: OfflineEntry<TripUpdateRecord[]>,
+): Promise<TripUpdatesReading | null> {
+  const record = await loadOfflineRecord(stored);
   if (record === null) return null;
-  if (!Array.isArray(record.data)) throw new Error(`Offline record ${key} holds no list`);
-  const updates = record.data as TripUpdateRecord[];
+  const updates = record.data;
   return {
     updates,
     source: 'saved',
@@ -161,6 +169,7 @@ export async function readTripUpdates(
 ): Promise<TripUpdatesReading> {
   const routeFilter = normaliseRouteFilter(routeIds);
   const key = tripUpdatesKey(stopIds, routeFilter);
+  const stored = offlineTripUpdatesEntry(key);
   const hit = dataCache.get<TripUpdateRecord[]>(key);
   if (hit !== null) {
     return { updates: hit, source: 'live', asOf: feedTimeOf(hit, feedTimeByKey.get(key) ?? null) };
@@ -168,10 +177,10 @@ export async function readTripUpdates(
 
   if (!(await isOnline())) {
     try {
-      return (await savedReading(key)) ?? { updates: [], source: 'none', asOf: null };
+      return (await savedReading(stored)) ?? { updates: [], source: 'none', asOf: null };
     } catch (error) {
       console.warn('Offline: Error reading or parsing offline trip updates:', error);
-      await removeOfflineRecord(key).catch(() => undefined);
+      await removeOfflineRecord(stored).catch(() => undefined);
       return { updates: [], source: 'none', asOf: null };
     }
   }
@@ -199,13 +208,13 @@ export async function readTripUpdates(
     asOf = Number.isFinite(headerSeconds) ? headerSeconds : null;
   } catch (error) {
     console.error('Error fetching trip updates:', error);
-    return lastSavedTripUpdates(key);
+    return lastSavedTripUpdates(stored);
   }
 
   dataCache.set(key, updates, CACHE_CONFIG.TTL.TRIP_UPDATES);
   feedTimeByKey.set(key, asOf);
   try {
-    await saveOfflineRecord(key, updates);
+    await saveOfflineRecord(stored, updates);
   } catch (error) {
     console.error('Error saving trip updates to async storage:', error);
   }
@@ -213,9 +222,11 @@ export async function readTripUpdates(
 }
 
 /** After a failed fetch: the persisted list of the query, kept in place whatever happens. */
-async function lastSavedTripUpdates(key: string): Promise<TripUpdatesReading> {
+async function lastSavedTripUpdates(
+  stored: OfflineEntry<TripUpdateRecord[]>,
+): Promise<TripUpdatesReading> {
   try {
-    return (await savedReading(key)) ?? { updates: [], source: 'none', asOf: null };
+    return (await savedReading(stored)) ?? { updates: [], source: 'none', asOf: null };
   } catch (error) {
     console.error('Error loading cached trip updates:', error);
     return { updates: [], source: 'none', asOf: null };

@@ -5,14 +5,15 @@ import { store } from './store';
 export const REVIEW_COOLDOWN_MS = 3_600_000;
 
 /**
- * When the stop's cooldown ends, or null when none is running. An expired record, or one that
- * is not a number, is removed. Rejects when the store cannot be read.
+ * When the stop's cooldown ends, or null when none is running. An expired record, one that is
+ * not a number, or one that starts after now (which would hold the rider off for ever) is
+ * removed. Rejects when the store cannot be read.
  */
 export async function readCooldownEnd(stopId: string, nowMs: number): Promise<number | null> {
   const entry = reviewCooldownEntry(stopId);
   const read = await store.read(entry);
   if (read.state === 'absent') return null;
-  if (read.state === 'present') {
+  if (read.state === 'present' && read.value <= nowMs) {
     const end = read.value + REVIEW_COOLDOWN_MS;
     if (nowMs < end) return end;
   }

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import {
   APP_SETTINGS,
   FAVORITE_ROUTES,
@@ -6,7 +8,13 @@ import {
   RECENT_ROUTES,
   RECENT_STOPS,
   THEME_MODE,
-  offlineRecordEntry,
+  OFFLINE_ALL_STOPS,
+  OFFLINE_ROUTES,
+  offlineListEntry,
+  offlineStopEntry,
+  offlineStopsForRouteEntry,
+  offlineTripUpdatesEntry,
+  offlineVehiclePositionsEntry,
   reviewCooldownEntry,
   type StoredEntry,
 } from './schema';
@@ -41,7 +49,12 @@ const ENTRIES: [string, AnyEntry][] = [
   ['favourite routes', FAVORITE_ROUTES],
   ['recent stops', RECENT_STOPS],
   ['recent routes', RECENT_ROUTES],
-  ['an offline record', offlineRecordEntry('routes')],
+  ['the offline routes', OFFLINE_ROUTES],
+  ['the offline stops', OFFLINE_ALL_STOPS],
+  ['an offline stop', offlineStopEntry('S1')],
+  ['offline stops of a route', offlineStopsForRouteEntry('R1')],
+  ['offline trip updates', offlineTripUpdatesEntry('trip_updates:A')],
+  ['offline vehicle positions', offlineVehiclePositionsEntry('vehicle_positions:7')],
   ['a review cooldown', reviewCooldownEntry('S1')],
 ];
 
@@ -62,7 +75,16 @@ describe('the stored formats', () => {
     ['favourite routes', FAVORITE_ROUTES, '@lumaro:favorite_routes'],
     ['recent stops', RECENT_STOPS, '@lumaro:recent_stops'],
     ['recent routes', RECENT_ROUTES, '@lumaro:recent_routes'],
-    ['an offline record', offlineRecordEntry('stops_for_route:R1'), 'offline:stops_for_route:R1'],
+    ['the offline routes', OFFLINE_ROUTES, 'offline:routes'],
+    ['the offline stops', OFFLINE_ALL_STOPS, 'offline:allStops'],
+    ['an offline stop', offlineStopEntry('S1'), 'offline:stop_S1'],
+    ['offline stops of a route', offlineStopsForRouteEntry('R1'), 'offline:stops_for_route:R1'],
+    ['offline trip updates', offlineTripUpdatesEntry('trip_updates:A'), 'offline:trip_updates:A'],
+    [
+      'offline vehicle positions',
+      offlineVehiclePositionsEntry('vehicle_positions:7'),
+      'offline:vehicle_positions:7',
+    ],
     ['a review cooldown', reviewCooldownEntry('S1'), '@stop_review_cooldown_S1'],
   ])('%s lives under %j', (_, entry, key) => {
     expect(entry.key).toBe(key);
@@ -83,10 +105,21 @@ describe('the stored formats', () => {
     );
   });
 
-  it('reads a list, leaving out members that are not objects; refuses what is not a list', () => {
-    expect(FAVORITE_STOPS.decode('[null, 1, "x", [], {"stop_id":"A"}]')).toEqual({
+  it('reads a list, leaving out members that are not stored stops; refuses what is not a list', () => {
+    const members = [
+      null,
+      1,
+      'x',
+      [],
+      {},
+      { stop_id: 5 },
+      { stop_id: 'B', stop_name: 7 },
+      { stop_id: 'C', dateAdded: 'today' },
+      { stop_id: 'A', stop_name: null, distance: 120, dateAdded: 3 },
+    ];
+    expect(FAVORITE_STOPS.decode(JSON.stringify(members))).toEqual({
       ok: true,
-      value: [{ stop_id: 'A' }],
+      value: [{ stop_id: 'A', stop_name: null, distance: 120, dateAdded: 3 }],
     });
     expect(FAVORITE_STOPS.decode('{"stop_id":"A"}')).toEqual({
       ok: false,
@@ -99,14 +132,60 @@ describe('the stored formats', () => {
     ['{"data":[1]}', 0],
     ['{"data":[1],"fetched_at":"5"}', 0],
   ])('reads the offline record %s with fetched_at %d', (text, fetchedAt) => {
-    expect(offlineRecordEntry('k').decode(text)).toEqual({
+    expect(offlineListEntry('k', z.number()).decode(text)).toEqual({
       ok: true,
       value: { data: [1], fetched_at: fetchedAt },
     });
   });
 
+  it.each<[string, string, number, unknown]>([
+    [
+      'routes keep the routes and shape points that fit; a missing shape list is empty',
+      JSON.stringify({
+        data: [
+          null,
+          { route_id: 'R1', route_type: 3, shapes: [{ shape_id: 'S', shape_pt_lat: 1 }, 2] },
+          { route_id: 'R2', route_type: 3 },
+          { route_id: 'R3', route_type: '3', shapes: [] },
+        ],
+        fetched_at: 5,
+      }),
+      0,
+      [
+        { route_id: 'R1', route_type: 3, shapes: [] },
+        { route_id: 'R2', route_type: 3, shapes: [] },
+      ],
+    ],
+    [
+      'routes that all fit keep their time',
+      JSON.stringify({ data: [{ route_id: 'R1', route_type: 0, shapes: [] }], fetched_at: 5 }),
+      5,
+      [{ route_id: 'R1', route_type: 0, shapes: [] }],
+    ],
+  ])('%s', (_, text, fetchedAt, data) => {
+    expect(OFFLINE_ROUTES.decode(text)).toEqual({
+      ok: true,
+      value: { data, fetched_at: fetchedAt },
+    });
+  });
+
+  it('reads a trip update without a header time back as NaN, as it was before it was written', () => {
+    const entry = offlineTripUpdatesEntry('trip_updates:A');
+    const update = { trip: { trip_id: 'T' }, stop_time_update: [{ stop_id: 'A' }], timestamp: NaN };
+    const decoded = entry.decode(entry.encode({ data: [update], fetched_at: 5 }));
+    expect(decoded).toEqual({ ok: true, value: { data: [update], fetched_at: 5 } });
+  });
+
+  it.each([
+    ['a stop that does not fit', '{"data":{"stop_id":1},"fetched_at":5}'],
+    ['a list where one stop belongs', '{"data":[],"fetched_at":5}'],
+  ])('refuses %s', (_, text) => {
+    const decoded = offlineStopEntry('S1').decode(text);
+    expect(decoded.ok).toBe(false);
+  });
+
   it('writes an offline record with "data" first', () => {
-    expect(offlineRecordEntry('k').encode({ fetched_at: 7, data: ['a'] })).toBe(
+    expect(offlineListEntry('k', z.string()).encode({ fetched_at: 7, data: ['a'] })).toBe(
       '{"data":["a"],"fetched_at":7}',
     );
   });

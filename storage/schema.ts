@@ -4,8 +4,21 @@
  * only in ways that still read what older builds wrote.
  *
  * A decoder never throws. Text it cannot read comes back as `ok: false` with the reason, which
- * the store turns into "absent" for its plain reads and hands to readers that log it.
+ * the store turns into "absent" for its plain reads and hands to readers that log it. Parseable
+ * text is checked against the record type too (a copy can be damaged, or written by a build
+ * with other ideas): a list keeps the entries that fit and leaves out the rest, and a value
+ * that does not fit is unreadable like text that is not JSON.
  */
+
+import { z } from 'zod';
+
+import { routeRecord, routeWithShapesRecord, stopRecord } from '@/data/transitRecords';
+import { tripUpdateRecord, vehiclePositionRecord } from '@/realtime/feedRecords';
+
+import type { Stop } from '@/data/stopQueries';
+import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedRecords';
+
+import { keepFitting } from './recordValidation';
 
 /** What a stored text decodes to: its value, or why it cannot be read. */
 export type Decoded<T> =
@@ -30,9 +43,9 @@ function decodeJson(text: string): Decoded<unknown> {
   }
 }
 
-function isRecord(candidate: unknown): candidate is Record<string, unknown> {
-  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate);
-}
+// Key prefixes of the records that come in many keys, or that a reset removes by prefix.
+const SAVED_LIST_PREFIX = '@lumaro:';
+const REVIEW_COOLDOWN_PREFIX = '@stop_review_cooldown_';
 
 // --- First run ---------------------------------------------------------------------------
 
@@ -68,25 +81,22 @@ export const DEFAULT_APP_SETTINGS: AppSettings = Object.freeze({
   showStopFeedbackSummaryEnabled: true,
 });
 
-function booleanOr(candidate: unknown, fallback: boolean): boolean {
-  return typeof candidate === 'boolean' ? candidate : fallback;
-}
+/** A switch: the stored boolean, or its default (on) when missing or not a boolean. */
+const appSwitch = (fallback: boolean) => z.boolean().catch(fallback);
 
-/**
- * Text that is not JSON is unreadable. Any JSON reads: each switch is the stored boolean, or
- * on when its member is missing or not a boolean (JSON that is not an object has no members).
- */
+/** JSON that is not an object has no members: every switch reads as its default. */
+const appSettingsRecord = z
+  .object({
+    offlineEnabled: appSwitch(DEFAULT_APP_SETTINGS.offlineEnabled),
+    showStopFeedbackSummaryEnabled: appSwitch(DEFAULT_APP_SETTINGS.showStopFeedbackSummaryEnabled),
+  })
+  .catch(() => ({ ...DEFAULT_APP_SETTINGS }));
+
+/** Text that is not JSON is unreadable; any JSON reads, as `appSettingsRecord` says. */
 function decodeAppSettings(text: string): Decoded<AppSettings> {
   const json = decodeJson(text);
   if (!json.ok) return json;
-  const stored = isRecord(json.value) ? json.value : {};
-  return value({
-    offlineEnabled: booleanOr(stored.offlineEnabled, DEFAULT_APP_SETTINGS.offlineEnabled),
-    showStopFeedbackSummaryEnabled: booleanOr(
-      stored.showStopFeedbackSummaryEnabled,
-      DEFAULT_APP_SETTINGS.showStopFeedbackSummaryEnabled,
-    ),
-  });
+  return value(appSettingsRecord.parse(json.value));
 }
 
 export const APP_SETTINGS: StoredEntry<AppSettings> = {
@@ -104,8 +114,15 @@ export const APP_SETTINGS: StoredEntry<AppSettings> = {
 /** A saved stop or route: every field handed in, plus when it was added. */
 export type StoredItem = Record<string, unknown>;
 
-/** A JSON list; its members that are not objects are left out, as nothing can show them. */
-function listEntry(key: string): StoredEntry<StoredItem[]> {
+/** When a saved stop or route was added, in milliseconds since the epoch, where it says. */
+const saved = z.looseObject({ dateAdded: z.number().optional() });
+
+/** A stored stop or route: the row's own checks, and a number for `dateAdded` when it has one. */
+const savedStop = z.intersection(stopRecord, saved) as z.ZodType<StoredItem>;
+const savedRoute = z.intersection(routeRecord, saved) as z.ZodType<StoredItem>;
+
+/** A JSON list; its members that are not a stored stop (or route) are left out. */
+function listEntry(key: string, item: z.ZodType<StoredItem>): StoredEntry<StoredItem[]> {
   return {
     key,
     decode: (text) => {
@@ -114,16 +131,16 @@ function listEntry(key: string): StoredEntry<StoredItem[]> {
       if (!Array.isArray(json.value)) {
         return unreadable(new Error(`Stored list under ${key} is not a list`));
       }
-      return value(json.value.filter(isRecord));
+      return value(keepFitting(json.value, item).kept);
     },
     encode: (list) => JSON.stringify(list),
   };
 }
 
-export const FAVORITE_STOPS = listEntry('@lumaro:favorite_stops');
-export const FAVORITE_ROUTES = listEntry('@lumaro:favorite_routes');
-export const RECENT_STOPS = listEntry('@lumaro:recent_stops');
-export const RECENT_ROUTES = listEntry('@lumaro:recent_routes');
+export const FAVORITE_STOPS = listEntry(`${SAVED_LIST_PREFIX}favorite_stops`, savedStop);
+export const FAVORITE_ROUTES = listEntry(`${SAVED_LIST_PREFIX}favorite_routes`, savedRoute);
+export const RECENT_STOPS = listEntry(`${SAVED_LIST_PREFIX}recent_stops`, savedStop);
+export const RECENT_ROUTES = listEntry(`${SAVED_LIST_PREFIX}recent_routes`, savedRoute);
 
 // --- Offline records ---------------------------------------------------------------------
 
@@ -136,32 +153,103 @@ export interface OfflineRecord<T> {
 
 const OFFLINE_RECORD_PREFIX = 'offline:';
 
-/**
- * Unreadable when the text is not JSON or has no "data" member. A missing or unusable time
- * counts as the epoch: the record is then very old.
- */
-function decodeOfflineRecord(text: string): Decoded<OfflineRecord<unknown>> {
-  const json = decodeJson(text);
-  if (!json.ok) return json;
-  const parsed = json.value;
-  if (typeof parsed !== 'object' || parsed === null || !('data' in parsed)) {
-    return unreadable(new Error('Offline record has no "data" member'));
-  }
-  const { data, fetched_at: fetchedAt } = parsed as { data: unknown; fetched_at?: unknown };
-  return value({
-    data,
-    fetched_at: typeof fetchedAt === 'number' && Number.isFinite(fetchedAt) ? fetchedAt : 0,
-  });
+/** The offline record of one memory-cache key, stored under "offline:" + that key. */
+export interface OfflineEntry<T> extends StoredEntry<OfflineRecord<T>> {
+  readonly cacheKey: string;
 }
 
-/** The offline record that belongs to a memory-cache key, under "offline:" + that key. */
-export function offlineRecordEntry(cacheKey: string): StoredEntry<OfflineRecord<unknown>> {
+/** What an offline record's data must be: a list of entries of a kind, or one value. */
+type OfflineData<T> =
+  | { readonly list: z.ZodType<T extends readonly (infer E)[] ? E : never> }
+  | { readonly one: z.ZodType<T> };
+
+// "data" must be there (JSON has no undefined), whatever it holds; the time may be missing.
+const envelope = z.looseObject({ data: z.unknown(), fetched_at: z.unknown().optional() });
+
+/** A finite time as it is; a missing or unusable one counts as the epoch (very old). */
+function fetchedAtOf(candidate: unknown): number {
+  return typeof candidate === 'number' && Number.isFinite(candidate) ? candidate : 0;
+}
+
+/**
+ * Unreadable when the text is not JSON, has no "data" member, or its data does not fit. Of a
+ * list, the entries that fit are kept; when any was left out the record counts as fetched at
+ * the epoch, so that it is served offline but fetched again when the network is there.
+ */
+function decodeOfflineRecord<T>(
+  cacheKey: string,
+  shape: OfflineData<T>,
+  text: string,
+): Decoded<OfflineRecord<T>> {
+  const json = decodeJson(text);
+  if (!json.ok) return json;
+  const parsed = envelope.safeParse(json.value);
+  if (!parsed.success) {
+    return unreadable(new Error('Offline record has no "data" member'));
+  }
+  const fetchedAt = fetchedAtOf(parsed.data.fetched_at);
+  const { data } = parsed.data;
+  if ('list' in shape) {
+    if (!Array.isArray(data))
+      return unreadable(new Error(`Offline record ${cacheKey} holds no list`));
+    const { kept, dropped } = keepFitting(data, shape.list);
+    return value({ data: kept as T, fetched_at: dropped > 0 ? 0 : fetchedAt });
+  }
+  const checked = shape.one.safeParse(data);
+  return checked.success
+    ? value({ data: checked.data, fetched_at: fetchedAt })
+    : unreadable(
+        new Error(`Offline record ${cacheKey} does not fit its type`, { cause: checked.error }),
+      );
+}
+
+/** The offline record of a memory-cache key whose data is of the given shape. */
+function offlineEntry<T>(cacheKey: string, shape: OfflineData<T>): OfflineEntry<T> {
   return {
     key: OFFLINE_RECORD_PREFIX + cacheKey,
-    decode: decodeOfflineRecord,
+    cacheKey,
+    decode: (text) => decodeOfflineRecord(cacheKey, shape, text),
     // "data" first, then "fetched_at".
     encode: (record) => JSON.stringify({ data: record.data, fetched_at: record.fetched_at }),
   };
+}
+
+/** An offline record holding a list of entries that fit `item`. */
+export function offlineListEntry<E>(cacheKey: string, item: z.ZodType<E>): OfflineEntry<E[]> {
+  return offlineEntry<E[]>(cacheKey, { list: item as z.ZodType<never> });
+}
+
+/** An offline record holding one value that fits `schema`. */
+export function offlineValueEntry<T>(cacheKey: string, schema: z.ZodType<T>): OfflineEntry<T> {
+  return offlineEntry(cacheKey, { one: schema });
+}
+
+/** Every route with its shapes (data/routeQueries getRoutes). */
+export const OFFLINE_ROUTES = offlineListEntry('routes', routeWithShapesRecord);
+
+/** Every stop (data/stopQueries getStops). */
+export const OFFLINE_ALL_STOPS = offlineListEntry('allStops', stopRecord);
+
+/** One stop, or null (data/stopQueries getStop). */
+export function offlineStopEntry(stopId: string): OfflineEntry<Stop | null> {
+  return offlineValueEntry(`stop_${stopId}`, stopRecord.nullable());
+}
+
+/** The stops of a route in order (data/stopQueries getStopsForRoute). */
+export function offlineStopsForRouteEntry(routeId: string): OfflineEntry<Stop[]> {
+  return offlineListEntry(`stops_for_route:${routeId}`, stopRecord);
+}
+
+/** The last vehicle positions of a query, under its key of realtime/feedKeys. */
+export function offlineVehiclePositionsEntry(
+  cacheKey: string,
+): OfflineEntry<VehiclePositionRecord[]> {
+  return offlineListEntry(cacheKey, vehiclePositionRecord);
+}
+
+/** The last trip updates of a query, under its key of realtime/feedKeys. */
+export function offlineTripUpdatesEntry(cacheKey: string): OfflineEntry<TripUpdateRecord[]> {
+  return offlineListEntry(cacheKey, tripUpdateRecord);
 }
 
 /**
@@ -169,6 +257,16 @@ export function offlineRecordEntry(cacheKey: string): StoredEntry<OfflineRecord<
  * favourites…) stays. Nothing in this app writes "cache:" keys; they are cleared all the same.
  */
 export const CLEARABLE_KEY_PREFIXES: readonly string[] = [OFFLINE_RECORD_PREFIX, 'cache:'];
+
+/**
+ * The prefixes of every record "Reset app data" removes along with the settings and the theme:
+ * the clearable ones, the saved lists and the review cooldowns.
+ */
+export const APP_DATA_KEY_PREFIXES: readonly string[] = [
+  ...CLEARABLE_KEY_PREFIXES,
+  SAVED_LIST_PREFIX,
+  REVIEW_COOLDOWN_PREFIX,
+];
 
 // --- Stop reviews ------------------------------------------------------------------------
 
@@ -178,7 +276,7 @@ export const CLEARABLE_KEY_PREFIXES: readonly string[] = [OFFLINE_RECORD_PREFIX,
  */
 export function reviewCooldownEntry(stopId: string): StoredEntry<number> {
   return {
-    key: `@stop_review_cooldown_${stopId}`,
+    key: `${REVIEW_COOLDOWN_PREFIX}${stopId}`,
     decode: (text) => {
       const startMs = Number.parseInt(text, 10);
       return Number.isFinite(startMs)

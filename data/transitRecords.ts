@@ -1,0 +1,57 @@
+import { z } from 'zod';
+
+import { listOf, optionalNumber, optionalText } from '@/storage/recordValidation';
+
+import type { Route, RouteWithShapes, ShapePoint } from './routeQueries';
+import type { Stop } from './stopQueries';
+
+// Validators of the backend rows the app keeps on the device (offline records, favourites,
+// recents). The row types are those of routeQueries and stopQueries; a validator checks what
+// the app reads of a stored copy: the key and the type of every member that is there. A text
+// member may be null or missing, as the backend tables allow and the screens already handle.
+// Members the type does not name are kept as they were written.
+
+const routeMembers = {
+  route_id: z.string(),
+  route_short_name: optionalText,
+  route_long_name: optionalText,
+  route_color: optionalText,
+  route_text_color: optionalText,
+  route_type: z.number(),
+  agency_id: optionalText,
+  route_desc: optionalText,
+  route_url: optionalText,
+  route_sort_order: optionalNumber,
+};
+
+export const routeRecord = z.looseObject(routeMembers) as z.ZodType<Route>;
+
+export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
+  shape_id: z.string(),
+  shape_pt_lat: z.number(),
+  shape_pt_lon: z.number(),
+  shape_pt_sequence: z.number(),
+  shape_dist_traveled: optionalNumber,
+});
+
+/** A route with its shape points; points that do not fit are left out, a missing list is empty. */
+export const routeWithShapesRecord = z.looseObject({
+  ...routeMembers,
+  shapes: listOf(shapePointRecord).catch([]),
+}) as z.ZodType<RouteWithShapes>;
+
+export const stopRecord = z.looseObject({
+  stop_id: z.string(),
+  stop_code: optionalText,
+  stop_name: optionalText,
+  stop_desc: optionalText,
+  stop_lat: optionalNumber,
+  stop_lon: optionalNumber,
+  zone_id: optionalText,
+  stop_url: optionalText,
+  location_type: optionalNumber,
+  parent_station: optionalText,
+  stop_timezone: optionalText,
+  wheelchair_boarding: optionalNumber,
+  platform_code: optionalText,
+}) as z.ZodType<Stop>;
