@@ -16,6 +16,7 @@ import {
   pointAppAtBackend,
   type BackendTraffic,
 } from '@/data/testing/backendTestSupport';
+import { waitInRealTime } from '@/data/testing/waitInRealTime';
 import { createQueryClient } from '@/queries/queryClient';
 import { lightTheme } from '@/theme';
 
@@ -115,8 +116,8 @@ const tripUpdateRequests = () => feedRequests().filter((r) => r.path.endsWith('/
 
 /** The schedule's cards are on screen and the real-time data merged into them. */
 async function departuresShown() {
-  await waitFor(() => expect(cards().length).toBeGreaterThan(0), { timeout: 20_000 });
-  await waitFor(() => expect(screen.getByText('Live')).toBeTruthy(), { timeout: 20_000 });
+  await waitInRealTime(() => expect(cards().length).toBeGreaterThan(0));
+  await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
 }
 
 describe('a stop with scheduled and real-time departures', () => {
@@ -294,16 +295,16 @@ describe('the route filter', () => {
 
     // "All" reloads the screen without the filter.
     fireEvent.press(screen.getByRole('checkbox', { name: 'All' }));
-    await waitFor(() => expect(headerTexts().some((text) => text.startsWith('R1 • '))).toBe(true), {
-      timeout: 20_000,
-    });
+    await waitInRealTime(() =>
+      expect(headerTexts().some((text) => text.startsWith('R1 • '))).toBe(true),
+    );
     expect(traffic.to('rpc/get_scheduled_stop_times').length).toBeGreaterThanOrEqual(1);
   });
 
   it('says so when the preselected route does not serve the stop', async () => {
     openStop('/stop/stop/B?routeId=95');
     expect(
-      await screen.findByText('Route 95 does not serve this stop.', {}, { timeout: 20_000 }),
+      await waitInRealTime(() => screen.getByText('Route 95 does not serve this stop.')),
     ).toBeTruthy();
     expect(cards()).toHaveLength(0);
   });
@@ -313,7 +314,7 @@ describe('other stops and settings', () => {
   it('shows the error view for a stop the backend does not know', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     openStop('/stop/stop/NOPE');
-    expect(await screen.findByText('Stop NOPE not found', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await waitInRealTime(() => screen.getByText('Stop NOPE not found'))).toBeTruthy();
     expect(screen.getByText('Error loading stop data')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('No stop data found for ID: NOPE');
   });
@@ -321,7 +322,7 @@ describe('other stops and settings', () => {
   it('shows the empty state for a stop with no schedule and no trip updates', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     openStop('/stop/stop/Z');
-    expect(await screen.findByText('No schedule data', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await waitInRealTime(() => screen.getByText('No schedule data'))).toBeTruthy();
     expect(screen.getByText('No schedule data available for this stop')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
     expect(screen.getByText('Quiet Corner')).toBeTruthy();
@@ -352,9 +353,7 @@ describe('other stops and settings', () => {
       JSON.stringify({ showStopFeedbackSummaryEnabled: true }),
     );
     act(() => router.back());
-    expect(
-      await screen.findByText('Recent Feedback Summary', {}, { timeout: 20_000 }),
-    ).toBeTruthy();
+    expect(await waitInRealTime(() => screen.getByText('Recent Feedback Summary'))).toBeTruthy();
     expect(traffic.to('stop_feedback_summaries')).toHaveLength(1);
   });
 
@@ -367,9 +366,7 @@ describe('other stops and settings', () => {
       hint: null,
     });
     openStop('/stop/stop/B');
-    expect(
-      await screen.findByText('schedule is being rebuilt', {}, { timeout: 20_000 }),
-    ).toBeTruthy();
+    expect(await waitInRealTime(() => screen.getByText('schedule is being rebuilt'))).toBeTruthy();
     expect(screen.getByText('Error loading stop data')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('Error loading stop data').props.style).color).toBe(
       lightTheme.colors.error,
