@@ -4,16 +4,26 @@ import { renderRouter } from 'expo-router/testing-library';
 
 const renderApp = (initialUrl = '/') => renderRouter('./screens', { initialUrl });
 
-const spies: jest.SpyInstance[] = [];
 const restores: (() => void)[] = [];
+
+// No backend runs behind these tests: once past the first-run pages, the start-up prefetch and
+// the Routes tab fail to load and log it. Those lines are expected; any other console error (or
+// one a test expects in addition) fails the test.
+const NO_BACKEND_LINES = ['Error prefetching offline data:', 'Error loading routes:'];
+let consoleError: jest.SpyInstance;
+let expectedLines: Set<unknown>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  expectedLines = new Set(NO_BACKEND_LINES);
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  spies.splice(0).forEach((spy) => spy.mockRestore());
   restores.splice(0).forEach((restore) => restore());
+  const unexpected = consoleError.mock.calls.filter(([text]) => !expectedLines.has(text));
+  consoleError.mockRestore();
+  expect(unexpected).toEqual([]);
 });
 
 describe('onboarding gate', () => {
@@ -43,12 +53,11 @@ describe('onboarding gate', () => {
       return working ? working(key) : null;
     });
     restores.push(() => getItem.mockImplementation(working));
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    spies.push(logged);
+    expectedLines.add('Error checking onboarding status:');
     renderApp();
     await waitFor(() => expect(screen).toHavePathname('/routes'));
     expect(screen.queryByText('Welcome to Corvale Transit')).toBeNull();
-    const lines = logged.mock.calls.filter(
+    const lines = consoleError.mock.calls.filter(
       ([text]) => text === 'Error checking onboarding status:',
     );
     expect(lines).toEqual([['Error checking onboarding status:', failure]]);

@@ -1,6 +1,20 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  isCancelledError,
+  keepPreviousData,
+  queryOptions,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Dimensions } from 'react-native';
 
 import { getStop, getStops, type Stop } from '@/data/stopQueries';
@@ -20,6 +34,8 @@ import {
   type MapMove,
   type MapScreenParams,
   type MapSelection,
+  type SelectionCase,
+  type SelectionOutcome,
   type SelectionServices,
 } from './mapSelection';
 import {
@@ -70,6 +86,56 @@ function hasSelection({ route, stop, vehicle }: MapSelection): boolean {
   return route !== null || stop !== null || vehicle !== null;
 }
 
+/** Where the rider is, as far as the map cares. */
+type RiderFix = { kind: 'found'; region: MapRegion } | { kind: 'denied' } | { kind: 'failed' };
+
+// One locate at a time: a newer one, or a selection that takes the map, removes this query and
+// with it the locate under way, whose answer then reaches no one.
+const RIDER_QUERY_KEY = ['mapScreen', 'rider'] as const;
+
+async function findRider(signal: AbortSignal): Promise<RiderFix> {
+  try {
+    if (!(await requestLocationPermission())) return { kind: 'denied' };
+    // Dropped while the rider answered: the device is not asked for a fix nobody wants.
+    if (signal.aborted) return { kind: 'failed' };
+    return { kind: 'found', region: regionAround(await getCurrentPosition(), RIDER_SPAN) };
+  } catch (error) {
+    console.error('Error getting location:', error);
+    return { kind: 'failed' };
+  }
+}
+
+/** Parameters of these cases put the selection away at once; the others keep it until they resolve. */
+function dropsSelectionOnArrival(kind: SelectionCase): boolean {
+  return kind === 'routeAndTrip' || kind === 'stop';
+}
+
+/** A selection of these cases moves the map, so a locate under way yields to it. */
+function takesMap(kind: SelectionCase): boolean {
+  return kind === 'vehicle' || kind === 'routeAndTrip' || kind === 'stop';
+}
+
+/** What the map shows for an outcome; parameters without a selection show none. */
+function selectionOf(kind: SelectionCase, outcome: SelectionOutcome | undefined): MapSelection {
+  return kind !== 'none' && outcome?.kind === 'show' ? outcome.selection : NO_SELECTION;
+}
+
+const stopsQueryOptions = queryOptions({ queryKey: ['mapScreen', 'stops'], queryFn: loadAllStops });
+
+// The selection, resolved once for each set of parameters: new parameters are a new key, and the
+// run they overtake is cancelled. A result is kept only while it is shown (gcTime 0), so the same
+// parameters given again later are resolved afresh, as a new arrival.
+function selectionQueryOptions(params: MapScreenParams, services: SelectionServices) {
+  return queryOptions({
+    queryKey: ['mapScreen', 'selection', params] as const,
+    queryFn: () => resolveSelection(params, services),
+    staleTime: Infinity,
+    gcTime: 0,
+    // Every run's outcome is its own object, as it is applied once.
+    structuralSharing: false,
+  });
+}
+
 /**
  * The Map tab's state: all stops clustered around the rider, or the selection it was opened on.
  * `mapRef` is the map view the hook moves.
@@ -92,61 +158,44 @@ export function useMapScreen(
     }),
     [queryClient],
   );
-  // Which parameters the latest selection run was started for; a run overtaken by newer ones
-  // yields. The selection also decides map moves, so it stays outside the query layer.
-  const selectionRun = useRef(0);
-  // Bumped by each locate and each selection that moves the map; a slower, older one then yields.
-  const moveIntent = useRef(0);
   const regionRef = useRef<MapRegion>(DEFAULT_REGION);
-  const selectionRef = useRef<MapSelection>(NO_SELECTION);
 
   // All stops, once per screen lifetime.
-  const stopsQuery = useQuery({ queryKey: ['mapScreen', 'stops'], queryFn: loadAllStops });
+  const stopsQuery = useQuery(stopsQueryOptions);
   const allStops = stopsQuery.data ?? NO_STOPS;
   const stopsLoading = stopsQuery.isPending;
-  // Changes whenever the stop load settles, with stops or with a failure.
-  const stopsSettledAt = `${stopsQuery.dataUpdatedAt}:${stopsQuery.errorUpdatedAt}`;
-  const [locating, setLocating] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [region, setRegion] = useState<MapRegion>(DEFAULT_REGION);
   const [initialRegion, setInitialRegion] = useState<MapRegion>(DEFAULT_REGION);
-  const [selection, setSelection] = useState<MapSelection>(NO_SELECTION);
-  // Set when a selection's parameters arrive (to the stop load's state then); the clusters stay
-  // off until the next cluster update (a map move, the stops arriving or a new selection).
-  const [clearedAt, setClearedAt] = useState<string | null>(null);
-  const clustersCleared = clearedAt !== null && clearedAt === stopsSettledAt;
 
   const { routeIdToShow, stopIdToShow, tripIdToShow, vehicleIdToShow, vehicleLat, vehicleLon } =
     params;
-  const current: MapScreenParams = {
+  const paramsKey = JSON.stringify({
     routeIdToShow,
     stopIdToShow,
     tripIdToShow,
     vehicleIdToShow,
     vehicleLat,
     vehicleLon,
-  };
-  const paramsKey = JSON.stringify(current);
+  });
+  // One object per set of parameters, whatever the caller passes in between.
+  const current = useMemo<MapScreenParams>(() => JSON.parse(paramsKey), [paramsKey]);
   const holdsParams = holdsSelection(current);
+  const kind = selectionCaseOf(current);
 
-  // What a selection run does at once, in the render that sees its parameters.
-  const [seenParams, setSeenParams] = useState<string | null>(null);
-  if (seenParams !== paramsKey) {
-    setSeenParams(paramsKey);
-    if (clearsClusters(current)) setClearedAt(stopsSettledAt);
-    const kind = selectionCaseOf(current);
-    if (kind === 'routeAndTrip' || kind === 'stop') {
-      setLocating(true);
-      setSelection(NO_SELECTION);
-    }
-  }
+  const selectionQuery = useQuery({
+    ...selectionQueryOptions(current, services),
+    placeholderData: dropsSelectionOnArrival(kind) ? undefined : keepPreviousData,
+  });
+  // Until the first run resolves, and while a route or a stop is fetched.
+  const locating = selectionQuery.data === undefined;
+  const selection = selectionOf(kind, selectionQuery.data);
 
-  const applySelection = useCallback((next: MapSelection) => {
-    if (next === selectionRef.current) return;
-    selectionRef.current = next;
-    setSelection(next);
-    setClearedAt(null);
-  }, []);
+  // Parameters that name a route, a stop or a vehicle position clear the stop clusters until the
+  // next cluster update: a map move, the stops arriving, or another selection shown. Which
+  // parameters were current at the last update is all the screen needs to know.
+  const [clustersUpdatedFor, setClustersUpdatedFor] = useState<string | null>(null);
+  const clustersCleared = clearsClusters(current) && clustersUpdatedFor !== paramsKey;
 
   // Moves asked for before the map can move are made as soon as it can.
   const moveMap = useCallback(
@@ -167,72 +216,86 @@ export function useMapScreen(
     if (move) mapRef.current?.animateToRegion(move.region, move.durationMs);
   }, [mapRef]);
 
-  const onRegionChangeComplete = useCallback((next: MapRegion) => {
-    regionRef.current = next;
-    setRegion(next);
-    setClearedAt(null);
-  }, []);
+  const onRegionChangeComplete = useCallback(
+    (next: MapRegion) => {
+      regionRef.current = next;
+      setRegion(next);
+      setClustersUpdatedFor(paramsKey);
+    },
+    [paramsKey],
+  );
+
+  const dropLocate = useCallback(
+    () => queryClient.removeQueries({ queryKey: RIDER_QUERY_KEY, exact: true }),
+    [queryClient],
+  );
 
   const locate = useCallback(async () => {
-    const intent = ++moveIntent.current;
-    const stillWanted = () => intent === moveIntent.current;
-    const showDefault = (text: string) => {
-      setMessage(text);
-      setInitialRegion(DEFAULT_REGION);
-      moveMap({ region: DEFAULT_REGION, durationMs: 500 });
-    };
     setMessage(null);
+    dropLocate();
+    let fix: RiderFix;
     try {
-      const granted = await requestLocationPermission();
-      if (!stillWanted()) return;
-      if (!granted) {
-        showDefault(LOCATION_DENIED_MESSAGE);
-        return;
-      }
-      const position = await getCurrentPosition();
-      if (!stillWanted()) return;
-      const riderRegion = regionAround(position, RIDER_SPAN);
-      setInitialRegion(riderRegion);
-      moveMap({ region: riderRegion, durationMs: 500 });
+      fix = await queryClient.fetchQuery({
+        queryKey: RIDER_QUERY_KEY,
+        queryFn: ({ signal }) => findRider(signal),
+      });
     } catch (error) {
-      console.error('Error getting location:', error);
-      if (stillWanted()) showDefault(LOCATION_FAILED_MESSAGE);
+      // Replaced by a newer locate or by a selection: that one decides where the map goes.
+      if (isCancelledError(error)) return;
+      throw error;
     }
-  }, [moveMap]);
+    if (fix.kind === 'found') {
+      setInitialRegion(fix.region);
+      moveMap({ region: fix.region, durationMs: 500 });
+      return;
+    }
+    setMessage(fix.kind === 'denied' ? LOCATION_DENIED_MESSAGE : LOCATION_FAILED_MESSAGE);
+    setInitialRegion(DEFAULT_REGION);
+    moveMap({ region: DEFAULT_REGION, durationMs: 500 });
+  }, [queryClient, dropLocate, moveMap]);
 
-  // The selection's fetches, whenever the parameters change; a run overtaken by newer parameters
-  // (or by the screen closing) is dropped.
+  // The screen as the parameters arrive; read from the effect below without re-running it.
+  const arrival = useEffectEvent(() => ({ selection, stopsPending: stopsLoading }));
+
+  // Each arrival of parameters: its selection run joins the query above and, once resolved, is
+  // applied here, once: it may move the map, speak, or hand over to a locate. It is applied in
+  // the run's callback rather than by an effect on the query's data, which would set state in
+  // the effect's body (react-hooks/set-state-in-effect flags that even through an effect event);
+  // what is shown meanwhile is derived from the query above. Cancelling the run when the
+  // parameters change or the screen closes is what keeps an overtaken run from being applied.
   useEffect(() => {
-    const given: MapScreenParams = JSON.parse(paramsKey);
-    const run = ++selectionRun.current;
-    const kind = selectionCaseOf(given);
-    if (kind === 'routeAndTrip' || kind === 'stop') selectionRef.current = NO_SELECTION;
-    if (kind !== 'none' && kind !== 'unmatched') moveIntent.current++;
-    const intent = moveIntent.current;
-
-    void resolveSelection(given, services).then((outcome) => {
-      if (run !== selectionRun.current) return;
-      setLocating(false);
-      if (outcome.kind === 'locate') {
-        applySelection(NO_SELECTION);
-        void locate();
-        return;
-      }
-      applySelection(outcome.selection);
-      if (outcome.message) setMessage(outcome.message);
-      // A locate started since (the tab regained focus) decides where the map goes.
-      if (outcome.move && intent === moveIntent.current) moveMap(outcome.move);
-    });
-  }, [paramsKey, services, applySelection, locate, moveMap]);
+    const before = arrival();
+    const options = selectionQueryOptions(current, services);
+    if (takesMap(selectionCaseOf(current))) dropLocate();
+    const updated = () => setClustersUpdatedFor(paramsKey);
+    if (before.stopsPending) {
+      // Stops arriving after the parameters bring the clusters back (a failed load too). Every
+      // arrival during the load waits on the same promise, so the latest one's update lands last.
+      void queryClient.ensureQueryData(stopsQueryOptions).then(updated, updated);
+    }
+    queryClient.fetchQuery(options).then(
+      (outcome) => {
+        if (selectionOf(selectionCaseOf(current), outcome) !== before.selection) updated();
+        if (outcome.kind === 'locate') {
+          void locate();
+          return;
+        }
+        if (outcome.message) setMessage(outcome.message);
+        if (outcome.move) moveMap(outcome.move);
+      },
+      // Cancelled: overtaken by newer parameters or the screen closed. (A run never fails.)
+      () => undefined,
+    );
+    return () => void queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
+  }, [current, paramsKey, services, queryClient, dropLocate, locate, moveMap]);
 
   // On every focus without a selection: back to the rider.
   useFocusEffect(
     useCallback(() => {
       if (holdsParams) return;
-      applySelection(NO_SELECTION);
       setMessage(null);
       void locate();
-    }, [holdsParams, applySelection, locate]),
+    }, [holdsParams, locate]),
   );
 
   const index = useMemo(() => createStopClusterIndex(allStops), [allStops]);

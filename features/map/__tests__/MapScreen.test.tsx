@@ -314,6 +314,24 @@ describe('the map opened on a selection', () => {
     expect(markerLabels()).toEqual(['Cluster of 3 stops']);
   });
 
+  it('lets a selection that arrives during a locate decide where the map goes', async () => {
+    const permission = deferred<boolean>();
+    mocked.requestLocationPermission.mockReturnValue(permission.promise);
+    renderMap('/map');
+    await waitFor(() => expect(mocked.requestLocationPermission).toHaveBeenCalledTimes(1));
+    act(() => router.setParams({ stopIdToShow: 'F' }));
+    await waitFor(() => expect(markerLabels()).toEqual(['F-code - Stop F']));
+
+    await act(async () => permission.resolve(true));
+    expect(mocked.getCurrentPosition).not.toHaveBeenCalled();
+    expect(fakeMap.moves).toEqual([
+      {
+        region: { latitude: 45.6, longitude: -75.3, latitudeDelta: 0.005, longitudeDelta: 0.005 },
+        durationMs: 1000,
+      },
+    ]);
+  });
+
   it('drops a run overtaken by new parameters', async () => {
     const first = deferred<Stop | null>();
     mocked.getStop.mockImplementation((id) =>

@@ -27,6 +27,7 @@ import {
   STOP_DETAILS_NETWORK,
 } from '@/features/stopDetails/testing/stopDetailsNetwork';
 import type { StopReviewWidgetProps } from '../StopReviewWidget';
+import { notePlaceholderShown } from '../testing/noteField';
 
 jest.setTimeout(60_000);
 
@@ -72,6 +73,7 @@ async function showWidget(stopId = 'B', stopName = 'Market Square') {
   expect(await screen.findByText(`How's ${stopName} right now?`)).toBeTruthy();
   // Let the cooldown check on showing finish.
   await act(async () => {});
+  await notePlaceholderShown();
 }
 
 async function submit(reactionName: string, note?: string) {
@@ -246,5 +248,6 @@ describe('the feedback screen', () => {
     expect(await screen.findByText(question)).toBeTruthy();
     expect(screen.getByText('Select the option that best describes this stop')).toBeTruthy();
     expect(REACTION_NAMES.map((name) => screen.getByRole('radio', { name }))).toHaveLength(6);
+    await notePlaceholderShown();
   });
 });

@@ -6,6 +6,7 @@ import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import { lightTheme } from '@/theme';
 
 import { StopReviewWidget } from '../StopReviewWidget';
+import { notePlaceholderShown } from '../testing/noteField';
 
 const { colors } = lightTheme;
 const style = (element: { props: { style?: unknown } }) =>
@@ -14,6 +15,7 @@ const style = (element: { props: { style?: unknown } }) =>
 async function showWidget() {
   renderWithTheme(<StopReviewWidget stopId="B" stopName="Market Square" />);
   await act(async () => {});
+  await notePlaceholderShown();
 }
 
 beforeEach(() => AsyncStorage.clear());
