@@ -1,11 +1,14 @@
 /**
  * Loads a GTFS feed into the stack's database:
  *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR]
- * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database under .data/.
+ * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database the stack
+ * serves: --data-dir, else env STACK_DATA_DIR, else .data/pglite. A fresh folder is created and
+ * migrated and marked ready, so that the next `npm run stack` or `npm start` serves this feed.
  */
 import { parseArgs } from 'node:util';
 
 import { applyMigrations, DEFAULT_DATA_DIR, openDatabase } from '../db';
+import { claimDataFolder } from '../db/dataFolder';
 import { formatSummary, importGtfs, type ImportTarget } from './importFeed';
 import { GtfsImportError } from './issues';
 import { lineProgress, terminalProgress } from './progress';
@@ -48,11 +51,28 @@ async function main(): Promise<number> {
     console.log(`Importing ${location} into ${describeDatabaseUrl(databaseUrl)} …`);
     target = { databaseUrl };
   } else {
-    const dataDir = values['data-dir'] ?? DEFAULT_DATA_DIR;
+    const dataDir = values['data-dir'] ?? (process.env.STACK_DATA_DIR || DEFAULT_DATA_DIR);
     console.log(`Importing ${location} into the embedded database in ${dataDir} …`);
-    const db = await openDatabase({ dataDir });
-    close = () => db.close();
-    await applyMigrations(db);
+    const folder = claimDataFolder(dataDir);
+    const db = await openDatabase({ dataDir }).catch((error: unknown) => {
+      folder.release();
+      throw error;
+    });
+    close = async () => {
+      try {
+        await db.close();
+      } finally {
+        folder.release();
+      }
+    };
+    try {
+      await applyMigrations(db);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    // Migrated is ready: a refused feed leaves an empty database, which the stack then seeds.
+    folder.markReady();
     target = { db };
   }
   try {
