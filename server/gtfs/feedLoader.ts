@@ -6,6 +6,7 @@ import {
   firstTextLineAfter,
   MAX_RECORD_CHARS,
 } from './csvRows';
+import { feedWarnings, stopTimeProblems } from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
@@ -81,7 +82,7 @@ export class FeedLoader {
     private readonly columns: Map<string, ColumnInfo[]>,
     private readonly issues: IssueLog,
     private readonly progress: ImportProgress,
-    private readonly limits: { maxFeedBytes: number },
+    private readonly limits: { maxFeedBytes: number; today?: string },
   ) {}
 
   /** Loads every file in order; the caller decides from `issues` whether to commit. */
@@ -132,6 +133,55 @@ export class FeedLoader {
         this.issues.error(where, reason);
       });
     }
+    if (!this.issues.failed) await this.checkFeed();
+  }
+
+  /** The rules that need the whole feed, once it is loaded (see feedChecks). */
+  private async checkFeed(): Promise<void> {
+    const problems = await stopTimeProblems(this.session, this.issues.limit);
+    if (problems.length > 0) {
+      const stopTimes = GTFS_FILES.find((def) => def.table === 'stop_times');
+      const lines = stopTimes
+        ? await this.linesOfKeys(
+            stopTimes,
+            problems.map((p) => [p.trip_id, p.stop_sequence]),
+          )
+        : new Map<string, number>();
+      for (const problem of problems) {
+        const line = lines.get(`${problem.trip_id}\u0000${problem.stop_sequence}`);
+        this.issues.error(`stop_times.txt${line ? `:${line}` : ''}`, problem.reason);
+      }
+      return;
+    }
+    for (const warning of await feedWarnings(this.session, {
+      files: this.source.files,
+      today: this.limits.today,
+    }))
+      this.issues.warning(warning.where, warning.reason);
+  }
+
+  /** The line of the row with each key (key values as loaded, joined by NUL). */
+  private async linesOfKeys(
+    def: GtfsFileDefinition,
+    keys: string[][],
+  ): Promise<Map<string, number>> {
+    const layout = this.layouts.get(def.table);
+    const wanted = new Set(keys.map((key) => key.join('\u0000')));
+    const lines = new Map<string, number>();
+    if (!layout) return lines;
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
+      if (row.record === 1) continue;
+      const key = layout.keyAt
+        .map((i) => {
+          const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
+          const converted = layout.converters[i](raw);
+          return typeof converted === 'string' ? converted : raw;
+        })
+        .join('\u0000');
+      if (wanted.has(key) && !lines.has(key)) lines.set(key, row.line ?? row.record);
+      if (lines.size === wanted.size) break;
+    }
+    return lines;
   }
 
   private target(def: GtfsFileDefinition): string {

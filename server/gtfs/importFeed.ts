@@ -22,6 +22,8 @@ export interface GtfsImportOptions {
   maxIssues?: number;
   /** Most uncompressed bytes the feed's files may add up to (default DEFAULT_MAX_FEED_BYTES). */
   maxFeedBytes?: number;
+  /** The day (YYYY-MM-DD) the feed's service is judged current on; default today in its zone. */
+  today?: string;
 }
 
 /** Far above the largest real feeds (a few GiB of stop times); a zip bomb is refused unread. */
@@ -67,6 +69,7 @@ export async function importGtfsFeed(
       const columns = await readTableColumns(session);
       const loader = new FeedLoader(source, session, columns, issues, progress, {
         maxFeedBytes: options.maxFeedBytes ?? DEFAULT_MAX_FEED_BYTES,
+        today: options.today,
       });
       await loader.load();
       if (issues.failed) throw new GtfsImportError(issues.errors, issues.errorCount);
