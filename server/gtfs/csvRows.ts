@@ -134,7 +134,10 @@ const BLANK = new Set([0x20, 0x09, 0x0d, 0x0a]);
 export async function firstTextLineAfter(input: Readable, line: number): Promise<number> {
   let current = 1;
   try {
-    for await (const chunk of input.pipe(new FeedTextDecoder()) as AsyncIterable<Buffer>) {
+    const text = new FeedTextDecoder();
+    // A damaged source must end the scan, not leave it waiting.
+    input.on('error', (error) => text.destroy(error));
+    for await (const chunk of input.pipe(text) as AsyncIterable<Buffer>) {
       let at = 0;
       while (current <= line && at < chunk.length) {
         const newline = chunk.indexOf(10, at);

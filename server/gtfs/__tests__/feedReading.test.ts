@@ -4,6 +4,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import { openTestDatabase } from '../../db';
 import type { Db } from '../../db/types';
@@ -217,6 +218,69 @@ describe('a damaged zip file', () => {
     writeFileSync(zip, bytes);
     return zip;
   }
+
+  /** A zip of stored (uncompressed) entries, each with the CRC-32 of its intended bytes. */
+  function storedZip(entries: { name: string; data: Buffer; intended: Buffer }[]): Buffer {
+    const parts: Buffer[] = [];
+    const central: Buffer[] = [];
+    let offset = 0;
+    for (const { name, data, intended } of entries) {
+      const fileName = Buffer.from(name);
+      const local = Buffer.alloc(30);
+      local.writeUInt32LE(0x04034b50, 0);
+      local.writeUInt16LE(20, 4);
+      local.writeUInt32LE(crc32(intended), 14);
+      local.writeUInt32LE(data.length, 18);
+      local.writeUInt32LE(data.length, 22);
+      local.writeUInt16LE(fileName.length, 26);
+      const header = Buffer.alloc(46);
+      header.writeUInt32LE(0x02014b50, 0);
+      header.writeUInt16LE(20, 4);
+      header.writeUInt16LE(20, 6);
+      header.writeUInt32LE(crc32(intended), 16);
+      header.writeUInt32LE(data.length, 20);
+      header.writeUInt32LE(data.length, 24);
+      header.writeUInt16LE(fileName.length, 28);
+      header.writeUInt32LE(offset, 42);
+      parts.push(local, fileName, data);
+      central.push(header, fileName);
+      offset += local.length + fileName.length + data.length;
+    }
+    const directory = Buffer.concat(central);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(entries.length, 8);
+    end.writeUInt16LE(entries.length, 10);
+    end.writeUInt32LE(directory.length, 12);
+    end.writeUInt32LE(offset, 16);
+    return Buffer.concat([...parts, directory, end]);
+  }
+
+  it('reports a stored entry whose bytes were changed as damaged, not as the garbage rows they read as', async () => {
+    const long = withFile(GOOD_FEED, 'stop_times.txt', [
+      ...GOOD_FEED['stop_times.txt'],
+      ...Array.from(
+        { length: 40 },
+        (_, i) => `T1,09:${String(i).padStart(2, '0')}:00,,S2,${i + 3},,,,,`,
+      ),
+    ]);
+    const zip = path.join(temporaryFolder(), 'stored.zip');
+    writeFileSync(
+      zip,
+      storedZip(
+        Object.entries(long).map(([name, lines]) => {
+          const intended = Buffer.from(`${lines.join('\n')}\n`);
+          const data = Buffer.from(intended);
+          // A run of bytes overwritten in transit: a quote, a control and letters among times.
+          if (name === 'stop_times.txt') data.write('"zq\u0007x,,9', Math.floor(data.length / 3));
+          return { name, data, intended };
+        }),
+      ),
+    );
+    expect(await problemsOf(zip)).toEqual([
+      'stop_times.txt: damaged in the zip file (its CRC-32 check fails); download the feed again',
+    ]);
+  });
 
   it.each<['crc' | 'data', RegExp]>([
     [
