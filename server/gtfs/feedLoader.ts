@@ -249,7 +249,7 @@ export class FeedLoader {
     // The cross-column rules read the record being checked through one accessor, made once.
     let current: string[] = [];
     const valueOf = (column: string): string => (layout ? this.text(layout, current, column) : '');
-    let unreadable: { where: string; reason: string } | undefined;
+    let unreadable: { where: string; reason: string; tooLong?: boolean } | undefined;
     const databaseFailed = async (error: unknown): Promise<void> => {
       await stopLoading();
       const { where, reason } = await this.explain(def, error);
@@ -381,7 +381,8 @@ export class FeedLoader {
     }
     this.rowsRead.set(def.file, read);
     // Garbage rows and unreadable text are what a damaged zip entry gives: say that instead.
-    if (unreadable || errors > 0) {
+    // (Not for an over-long record: reading a zip bomb through to its end only takes time.)
+    if ((unreadable && !unreadable.tooLong) || errors > 0) {
       const damage = await this.damage(def);
       if (damage) {
         this.issues.error(def.file, damage);
@@ -414,7 +415,7 @@ export class FeedLoader {
   private async failureOf(
     def: GtfsFileDefinition,
     error: unknown,
-  ): Promise<{ where: string; reason: string }> {
+  ): Promise<{ where: string; reason: string; tooLong?: boolean }> {
     if (error instanceof DamagedFeedError) return { where: def.file, reason: error.reason };
     if (error instanceof FeedTextError)
       return { where: `${def.file}:${error.line}`, reason: error.message };
@@ -428,6 +429,7 @@ export class FeedLoader {
     if (error.code === 'CSV_MAX_RECORD_SIZE')
       return {
         where,
+        tooLong: true,
         reason: `a record longer than ${MAX_RECORD_CHARS.toLocaleString('en-US')} characters: the file is damaged or not GTFS text`,
       };
     return { where, reason: `not valid CSV: ${error.message}` };
