@@ -3,11 +3,12 @@
  * Corvale network on first run), the REST/Realtime server and the feed simulator, with the
  * client settings written to `.data/stack.env`.
  */
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadStackConfig, type StackEnv } from './config';
 import { applyMigrations, openDatabase, type Db } from './db';
+import { claimDataFolder, type DataFolder } from './db/dataFolder';
 import { startFeedServer, type FeedServer } from './feeds';
 import { hasGtfsData, lineProgress, terminalProgress } from './gtfs';
 import { seedSampleNetwork } from './gtfs/sample/seedSampleNetwork';
@@ -21,28 +22,25 @@ export interface DevStack {
   close(): Promise<void>;
 }
 
-// Written once the embedded database has been created, migrated and seeded: a folder without it
-// was left half-made by an interrupted first start and is set aside rather than trusted.
-const READY_MARKER = 'corvale-ready';
-
-async function openDevDatabase(dataDir: string, databaseUrl: string | undefined): Promise<Db> {
-  if (databaseUrl) return openDatabase({ databaseUrl });
-  const marker = path.join(dataDir, READY_MARKER);
-  if (existsSync(dataDir) && !existsSync(marker)) {
-    const aside = `${dataDir}.incomplete-${Date.now()}`;
-    console.warn(`${dataDir} was left half-made by an interrupted start; moving it to ${aside}`);
-    renameSync(dataDir, aside);
-  }
-  mkdirSync(path.dirname(dataDir), { recursive: true });
-  return openDatabase({ dataDir });
-}
-
 export async function startDevStack(
   options: { env?: StackEnv; seed?: boolean } = {},
 ): Promise<DevStack> {
   const env = options.env ?? process.env;
   const config = loadStackConfig(env);
-  const db = await openDevDatabase(config.dataDir, config.databaseUrl);
+  // The folder is locked before it is judged, so that a second start cannot set aside the
+  // folder a first one is still seeding.
+  const folder: DataFolder | undefined = config.databaseUrl
+    ? undefined
+    : claimDataFolder(config.dataDir);
+  let db: Db;
+  try {
+    db = await openDatabase(
+      config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: config.dataDir },
+    );
+  } catch (error) {
+    folder?.release();
+    throw error;
+  }
   let stack: RunningStack | undefined;
   try {
     await applyMigrations(db);
@@ -52,8 +50,7 @@ export async function startDevStack(
         progress: process.stdout.isTTY ? terminalProgress() : lineProgress(),
       });
     }
-    if (!config.databaseUrl)
-      writeFileSync(path.join(config.dataDir, READY_MARKER), `${new Date().toISOString()}\n`);
+    folder?.markReady();
     stack = await startStack({ db, env });
     const feeds = await startFeedServer({ db });
     const clientEnv = {
@@ -76,12 +73,17 @@ export async function startDevStack(
       async close() {
         await feeds.close();
         await running.close();
-        await db.close();
+        try {
+          await db.close();
+        } finally {
+          folder?.release();
+        }
       },
     };
   } catch (error) {
     await stack?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
+    folder?.release();
     throw error;
   }
 }

@@ -1,6 +1,14 @@
 import { quoteIdentifier, type ImportSession, type RowSink, type RowValues } from './bulkLoad';
-import { CsvSyntaxError, csvBatches, csvRows } from './csvRows';
-import type { FeedSource } from './feedSource';
+import {
+  CsvSyntaxError,
+  csvBatches,
+  csvRows,
+  firstTextLineAfter,
+  MAX_RECORD_CHARS,
+} from './csvRows';
+import { feedWarnings, stopTimeProblems } from './feedChecks';
+import { DamagedFeedError, type FeedSource } from './feedSource';
+import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
 import type { IssueLog } from './issues';
 import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
@@ -47,8 +55,15 @@ function addReason(reasons: string[] | undefined, reason: string): string[] {
 
 const RECORD_REF = /\{(\d+)\}/g;
 
+function bytesText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${bytes.toLocaleString('en-US')} bytes`;
+  return `${(bytes / (1024 * 1024)).toLocaleString('en-US', { maximumFractionDigits: 1 })} MiB`;
+}
+
 export class FeedLoader {
   readonly counts: Record<string, number> = {};
+  /** Records read from each file, header not counted. */
+  private readonly rowsRead = new Map<string, number>();
   private readonly layouts = new Map<string, Layout>();
   private setAside: SetAside[] = [];
   private readonly unreadable = new Set<IdSet>();
@@ -67,11 +82,24 @@ export class FeedLoader {
     private readonly columns: Map<string, ColumnInfo[]>,
     private readonly issues: IssueLog,
     private readonly progress: ImportProgress,
+    private readonly limits: { maxFeedBytes: number; today?: string },
   ) {}
 
   /** Loads every file in order; the caller decides from `issues` whether to commit. */
   async load(): Promise<void> {
     const present = new Set(this.source.files);
+    const feedBytes = GTFS_FILES.reduce(
+      (sum, def) => sum + (present.has(def.file) ? (this.source.size(def.file) ?? 0) : 0),
+      0,
+    );
+    if (feedBytes > this.limits.maxFeedBytes) {
+      this.issues.error(
+        this.source.label,
+        `its files add up to ${bytesText(feedBytes)} uncompressed, more than the ` +
+          `${bytesText(this.limits.maxFeedBytes)} an import may hold (--max-feed-mb raises it)`,
+      );
+      return;
+    }
     for (const def of GTFS_FILES) {
       if (def.required && !present.has(def.file))
         this.issues.error(def.file, 'required file is missing from the feed');
@@ -99,12 +127,61 @@ export class FeedLoader {
     if (!this.issues.failed) {
       await restoreConstraints(this.session, this.setAside, async (item, error) => {
         const def = GTFS_FILES.find((s) => s.table === item.table.replace(/^public\./, ''));
-        this.issues.error(
-          def?.file ?? item.table,
-          def ? await this.explain(def, error) : String(error),
-        );
+        const { where, reason } = def
+          ? await this.explain(def, error)
+          : { where: item.table, reason: String(error) };
+        this.issues.error(where, reason);
       });
     }
+    if (!this.issues.failed) await this.checkFeed();
+  }
+
+  /** The rules that need the whole feed, once it is loaded (see feedChecks). */
+  private async checkFeed(): Promise<void> {
+    const problems = await stopTimeProblems(this.session, this.issues.limit);
+    if (problems.length > 0) {
+      const stopTimes = GTFS_FILES.find((def) => def.table === 'stop_times');
+      const lines = stopTimes
+        ? await this.linesOfKeys(
+            stopTimes,
+            problems.map((p) => [p.trip_id, p.stop_sequence]),
+          )
+        : new Map<string, number>();
+      for (const problem of problems) {
+        const line = lines.get(`${problem.trip_id}\u0000${problem.stop_sequence}`);
+        this.issues.error(`stop_times.txt${line ? `:${line}` : ''}`, problem.reason);
+      }
+      return;
+    }
+    for (const warning of await feedWarnings(this.session, {
+      files: this.source.files,
+      today: this.limits.today,
+    }))
+      this.issues.warning(warning.where, warning.reason);
+  }
+
+  /** The line of the row with each key (key values as loaded, joined by NUL). */
+  private async linesOfKeys(
+    def: GtfsFileDefinition,
+    keys: string[][],
+  ): Promise<Map<string, number>> {
+    const layout = this.layouts.get(def.table);
+    const wanted = new Set(keys.map((key) => key.join('\u0000')));
+    const lines = new Map<string, number>();
+    if (!layout) return lines;
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
+      if (row.record === 1) continue;
+      const key = layout.keyAt
+        .map((i) => {
+          const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
+          const converted = layout.converters[i](raw);
+          return typeof converted === 'string' ? converted : raw;
+        })
+        .join('\u0000');
+      if (wanted.has(key) && !lines.has(key)) lines.set(key, row.line ?? row.record);
+      if (lines.size === wanted.size) break;
+    }
+    return lines;
   }
 
   private target(def: GtfsFileDefinition): string {
@@ -172,9 +249,11 @@ export class FeedLoader {
     // The cross-column rules read the record being checked through one accessor, made once.
     let current: string[] = [];
     const valueOf = (column: string): string => (layout ? this.text(layout, current, column) : '');
+    let unreadable: { where: string; reason: string; tooLong?: boolean } | undefined;
     const databaseFailed = async (error: unknown): Promise<void> => {
       await stopLoading();
-      this.issues.error(def.file, await this.explain(def, error));
+      const { where, reason } = await this.explain(def, error);
+      this.issues.error(where, reason);
     };
 
     try {
@@ -285,6 +364,8 @@ export class FeedLoader {
       }
       if (!layout && !this.issues.failed && errors === 0)
         this.issues.error(def.file, 'the file is empty (no header line)');
+      if (layout && read === 0 && def.required)
+        this.issues.error(`${def.file}:1`, 'the file has a header but no rows');
       if (sink && errors === 0) {
         try {
           await sink.finish();
@@ -294,10 +375,27 @@ export class FeedLoader {
       }
     } catch (error) {
       await sink?.abort();
-      if (!(error instanceof CsvSyntaxError)) throw error;
-      this.issues.error(`${def.file}:${error.line}`, `not valid CSV: ${error.message}`);
+      unreadable = await this.failureOf(def, error);
     } finally {
       input.destroy();
+    }
+    this.rowsRead.set(def.file, read);
+    // Garbage rows and unreadable text are what a damaged zip entry gives: say that instead.
+    // (Not for an over-long record: reading a zip bomb through to its end only takes time.)
+    if ((unreadable && !unreadable.tooLong) || errors > 0) {
+      const damage = await this.damage(def);
+      if (damage) {
+        this.issues.error(def.file, damage);
+        if (def.provides) this.unreadable.add(def.provides);
+        this.counts[def.table] = 0;
+        this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
+        return;
+      }
+    }
+    if (unreadable) {
+      this.issues.error(unreadable.where, unreadable.reason);
+      // Its rows are unknown, so references to them cannot be judged either.
+      if (def.provides) this.unreadable.add(def.provides);
     }
     for (const reference of pending) {
       if (!this.ids.stops.has(reference.value)) {
@@ -311,6 +409,61 @@ export class FeedLoader {
     await this.report(def, found);
     this.counts[def.table] = this.issues.failed ? 0 : rows;
     this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
+  }
+
+  /** What to report for a file that could not be read through, as "where" and "reason". */
+  private async failureOf(
+    def: GtfsFileDefinition,
+    error: unknown,
+  ): Promise<{ where: string; reason: string; tooLong?: boolean }> {
+    if (error instanceof DamagedFeedError) return { where: def.file, reason: error.reason };
+    if (error instanceof FeedTextError)
+      return { where: `${def.file}:${error.line}`, reason: error.message };
+    if (!(error instanceof CsvSyntaxError)) throw error;
+    const where = `${def.file}:${await this.recordStart(def, error.record)}`;
+    if (error.code === 'CSV_QUOTE_NOT_CLOSED')
+      return {
+        where,
+        reason: `not valid CSV: a quoted field that begins in this record never closes (the file ends inside it, at line ${error.line})`,
+      };
+    if (error.code === 'CSV_MAX_RECORD_SIZE')
+      return {
+        where,
+        tooLong: true,
+        reason: `a record longer than ${MAX_RECORD_CHARS.toLocaleString('en-US')} characters: the file is damaged or not GTFS text`,
+      };
+    return { where, reason: `not valid CSV: ${error.message}` };
+  }
+
+  /**
+   * The line a record begins on: the first non-blank line after the record before it ends. The
+   * parser only knows where it stopped, which for an unclosed quote is the end of the file.
+   */
+  private async recordStart(def: GtfsFileDefinition, record: number): Promise<number> {
+    let previousEnd = 0;
+    try {
+      for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
+        if (row.record >= record) break;
+        previousEnd = row.line ?? previousEnd;
+      }
+    } catch {
+      // the same failure again, where it was met the first time
+    }
+    return firstTextLineAfter(await this.source.open(def.file), previousEnd);
+  }
+
+  /** Why a file cannot be trusted at all (a zip entry whose bytes fail their check), if it can't. */
+  private async damage(def: GtfsFileDefinition): Promise<string | undefined> {
+    const input = await this.source.open(def.file);
+    try {
+      for await (const chunk of input) void chunk;
+      return undefined;
+    } catch (error) {
+      if (error instanceof DamagedFeedError) return error.reason;
+      throw error;
+    } finally {
+      input.destroy();
+    }
   }
 
   private text(layout: Layout, values: string[], column: string): string {
@@ -357,13 +510,21 @@ export class FeedLoader {
    * The database found what memory could not (a duplicate across runs of a large file): find the
    * rows again by the key the error names, so the message points at lines of the file.
    */
-  private async explain(def: GtfsFileDefinition, error: unknown): Promise<string> {
+  private async explain(
+    def: GtfsFileDefinition,
+    error: unknown,
+  ): Promise<{ where: string; reason: string }> {
     const { code, detail, message } = error as { code?: string; detail?: string; message?: string };
     const match = code === '23505' ? DUPLICATE_DETAIL.exec(detail ?? '') : null;
     const layout = this.layouts.get(def.table);
-    if (!match || !layout) return `the database refused the rows: ${message ?? String(error)}`;
+    if (!match || !layout)
+      return {
+        where: def.file,
+        reason: `the database refused the rows: ${message ?? String(error)}`,
+      };
     const wanted = match[2];
     const lines: number[] = [];
+    let values: string[] = [];
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       const key = layout.keyAt.map((i) => {
@@ -371,11 +532,18 @@ export class FeedLoader {
         const converted = layout.converters[i](raw);
         return typeof converted === 'string' ? converted : raw;
       });
-      if (key.join(', ') === wanted) lines.push(row.line ?? row.record);
+      if (key.join(', ') === wanted) {
+        lines.push(row.line ?? row.record);
+        values = key;
+      }
       if (lines.length === 2) break;
     }
-    if (lines.length < 2) return `duplicate ${match[1]} (${wanted})`;
-    return `duplicate ${match[1]} (${wanted}) at line ${lines[1]} (first at line ${lines[0]})`;
+    if (lines.length < 2) return { where: def.file, reason: `duplicate ${match[1]} (${wanted})` };
+    const named = layout.keyAt.map((i, k) => `${layout.load[i].name} "${values[k]}"`).join(', ');
+    return {
+      where: `${def.file}:${lines[1]}`,
+      reason: `duplicate ${named} (first at line ${lines[0]})`,
+    };
   }
 
   /**

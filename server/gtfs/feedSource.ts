@@ -1,7 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 
 import yauzl from 'yauzl';
 
@@ -18,6 +19,43 @@ export interface FeedSource {
 }
 
 export class FeedSourceError extends Error {}
+
+/** A file of a zip whose bytes are not what the zip recorded: the download is corrupt. */
+export class DamagedFeedError extends FeedSourceError {
+  readonly reason: string;
+  constructor(
+    readonly file: string,
+    cause: string,
+  ) {
+    const reason = `damaged in the zip file (${cause}); download the feed again`;
+    super(`${file}: ${reason}`);
+    this.reason = reason;
+  }
+}
+
+/**
+ * The entry's bytes, checked against the CRC-32 the zip recorded for them (yauzl checks sizes,
+ * not CRCs): a damaged entry fails as such at its end, rather than loading as garbage rows.
+ */
+function checkedEntryStream(name: string, entry: yauzl.Entry, raw: Readable): Readable {
+  let crc = 0;
+  const checked = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      crc = crc32(chunk, crc);
+      done(null, chunk);
+    },
+    flush(done) {
+      done(
+        crc >>> 0 === entry.crc32 >>> 0
+          ? null
+          : new DamagedFeedError(name, 'its CRC-32 check fails'),
+      );
+    },
+  });
+  raw.on('error', (error: Error) => checked.destroy(new DamagedFeedError(name, error.message)));
+  checked.on('close', () => raw.destroy());
+  return raw.pipe(checked);
+}
 
 /** Folders inside zips are common ("gtfs/stops.txt"); the shallowest copy of a name wins. */
 function depth(name: string): number {
@@ -50,7 +88,13 @@ async function openZip(file: string): Promise<FeedSource> {
     async open(name) {
       const entry = entries.get(name);
       if (!entry) throw new FeedSourceError(`${name} is not in ${path.basename(file)}`);
-      return zip.openReadStreamPromise(entry);
+      let raw: Readable;
+      try {
+        raw = await zip.openReadStreamPromise(entry);
+      } catch (error) {
+        throw new DamagedFeedError(name, (error as Error).message);
+      }
+      return checkedEntryStream(name, entry, raw);
     },
     async close() {
       zip.close();

@@ -1,5 +1,7 @@
 /** The GTFS files the importer loads, in load order, with the rules it checks on each. */
 
+import { isIanaZone } from './feedChecks';
+
 /** Sets of identifiers that other files refer to. */
 export type IdSet = 'agency' | 'routes' | 'services' | 'shapes' | 'stops' | 'trips';
 
@@ -35,8 +37,16 @@ export interface GtfsFileDefinition {
   check?: (value: (column: string) => string) => string | undefined;
 }
 
+function checkZone(column: string, zone: string): string | undefined {
+  return zone === '' || isIanaZone(zone)
+    ? undefined
+    : `${column} "${zone}" is not an IANA time zone name (such as America/Toronto)`;
+}
+
 // Stops, stations and entrances need a name and a position; nodes and boarding areas need not.
 function checkStop(value: (column: string) => string): string | undefined {
+  const zone = checkZone('stop_timezone', value('stop_timezone'));
+  if (zone) return zone;
   const type = value('location_type');
   if (type !== '' && Number(type) > 2) return undefined;
   const missing = ['stop_name', 'stop_lat', 'stop_lon'].filter((column) => value(column) === '');
@@ -61,12 +71,13 @@ export const GTFS_FILES: readonly GtfsFileDefinition[] = [
   {
     file: 'agency.txt',
     table: 'agency',
-    required: false,
+    required: true,
     requiredColumns: ['agency_name', 'agency_url', 'agency_timezone'],
     nonEmptyColumns: ['agency_name', 'agency_url', 'agency_timezone'],
     key: ['agency_id'],
     provides: 'agency',
     references: [],
+    check: (value) => checkZone('agency_timezone', value('agency_timezone')),
   },
   {
     file: 'routes.txt',

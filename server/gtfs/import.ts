@@ -1,17 +1,20 @@
 /**
  * Loads a GTFS feed into the stack's database:
- *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR]
- * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database under .data/.
+ *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR] [--max-feed-mb MB]
+ * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database the stack
+ * serves: --data-dir, else env STACK_DATA_DIR, else .data/pglite. A fresh folder is created and
+ * migrated and marked ready, so that the next `npm run stack` or `npm start` serves this feed.
  */
 import { parseArgs } from 'node:util';
 
 import { applyMigrations, DEFAULT_DATA_DIR, openDatabase } from '../db';
+import { claimDataFolder } from '../db/dataFolder';
 import { formatSummary, importGtfs, type ImportTarget } from './importFeed';
 import { GtfsImportError } from './issues';
 import { lineProgress, terminalProgress } from './progress';
 
 const USAGE =
-  'Usage: npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR]';
+  'Usage: npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR] [--max-feed-mb MB]';
 
 /** The server's address without its credentials, for messages. */
 export function describeDatabaseUrl(url: string): string {
@@ -28,6 +31,7 @@ async function main(): Promise<number> {
     options: {
       'database-url': { type: 'string' },
       'data-dir': { type: 'string' },
+      'max-feed-mb': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     allowPositionals: true,
@@ -37,6 +41,11 @@ async function main(): Promise<number> {
     return values.help ? 0 : 2;
   }
   const [location] = positionals;
+  const maxFeedMb = values['max-feed-mb'] === undefined ? undefined : Number(values['max-feed-mb']);
+  if (maxFeedMb !== undefined && !(maxFeedMb > 0)) {
+    console.error('--max-feed-mb must be a positive number of megabytes');
+    return 2;
+  }
   const databaseUrl = values['database-url'] ?? (process.env.DATABASE_URL || undefined);
   const progress = process.stderr.isTTY
     ? terminalProgress()
@@ -48,15 +57,35 @@ async function main(): Promise<number> {
     console.log(`Importing ${location} into ${describeDatabaseUrl(databaseUrl)} …`);
     target = { databaseUrl };
   } else {
-    const dataDir = values['data-dir'] ?? DEFAULT_DATA_DIR;
+    const dataDir = values['data-dir'] ?? (process.env.STACK_DATA_DIR || DEFAULT_DATA_DIR);
     console.log(`Importing ${location} into the embedded database in ${dataDir} …`);
-    const db = await openDatabase({ dataDir });
-    close = () => db.close();
-    await applyMigrations(db);
+    const folder = claimDataFolder(dataDir);
+    const db = await openDatabase({ dataDir }).catch((error: unknown) => {
+      folder.release();
+      throw error;
+    });
+    close = async () => {
+      try {
+        await db.close();
+      } finally {
+        folder.release();
+      }
+    };
+    try {
+      await applyMigrations(db);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    // Migrated is ready: a refused feed leaves an empty database, which the stack then seeds.
+    folder.markReady();
     target = { db };
   }
   try {
-    const summary = await importGtfs(location, target, { progress });
+    const summary = await importGtfs(location, target, {
+      progress,
+      maxFeedBytes: maxFeedMb === undefined ? undefined : Math.round(maxFeedMb * 1024 * 1024),
+    });
     console.log(formatSummary(summary));
     return 0;
   } finally {

@@ -20,7 +20,14 @@ export interface GtfsImportOptions {
   afterLoad?: (tx: Queryable) => Promise<void>;
   /** How many errors and warnings to keep and print (default 20 each). */
   maxIssues?: number;
+  /** Most uncompressed bytes the feed's files may add up to (default DEFAULT_MAX_FEED_BYTES). */
+  maxFeedBytes?: number;
+  /** The day (YYYY-MM-DD) the feed's service is judged current on; default today in its zone. */
+  today?: string;
 }
+
+/** Far above the largest real feeds (a few GiB of stop times); a zip bomb is refused unread. */
+export const DEFAULT_MAX_FEED_BYTES = 16 * 1024 ** 3;
 
 export interface GtfsImportSummary {
   source: string;
@@ -60,7 +67,10 @@ export async function importGtfsFeed(
       // A large feed may take longer than a hosted project's default statement limit.
       await session.exec('set local statement_timeout = 0');
       const columns = await readTableColumns(session);
-      const loader = new FeedLoader(source, session, columns, issues, progress);
+      const loader = new FeedLoader(source, session, columns, issues, progress, {
+        maxFeedBytes: options.maxFeedBytes ?? DEFAULT_MAX_FEED_BYTES,
+        today: options.today,
+      });
       await loader.load();
       if (issues.failed) throw new GtfsImportError(issues.errors, issues.errorCount);
       await options.afterLoad?.(session);

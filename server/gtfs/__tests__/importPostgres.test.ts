@@ -53,7 +53,7 @@ describeOnPostgres('importing into PostgreSQL', () => {
     const cases: [ReturnType<typeof withFile>, string][] = [
       [
         withFile(GOOD_FEED, 'stop_times.txt', [...stopTimes, 'T1,09:00:00,09:00:00,S2,1,,,,,']),
-        'stop_times.txt: duplicate trip_id, stop_sequence (T1, 1) at line 7 (first at line 2)',
+        'stop_times.txt:7: duplicate trip_id "T1", stop_sequence "1" (first at line 2)',
       ],
       [
         withLines(GOOD_FEED, 'stop_times.txt', 'T9,09:00:00,09:00:00,S1,1,,,,,'),

@@ -1,0 +1,130 @@
+/**
+ * Checks of a feed as a whole, run on the loaded rows inside the import's transaction: what GTFS
+ * calls an error and the app cannot serve (refused), and what leaves riders with less than the
+ * agency meant (warned).
+ */
+import type { Queryable } from '../db/types';
+
+/** A problem at one stop time, found by its key; the loader turns the key into a line. */
+export interface StopTimeProblem {
+  trip_id: string;
+  stop_sequence: string;
+  reason: string;
+}
+
+/** Refused: a trip that cannot be placed in time — untimed at an end, or going back in time. */
+export async function stopTimeProblems(q: Queryable, limit: number): Promise<StopTimeProblem[]> {
+  const { rows } = await q.query<StopTimeProblem>(
+    `with st as (
+       select trip_id, stop_sequence, arrival_time, departure_time,
+              row_number() over w as n,
+              count(*) over (partition by trip_id) as total,
+              max(coalesce(departure_time, arrival_time))
+                over (w rows between unbounded preceding and 1 preceding) as latest
+         from public.stop_times
+       window w as (partition by trip_id order by stop_sequence))
+     select trip_id, stop_sequence::text as stop_sequence, reason from (
+       select trip_id, stop_sequence,
+              case
+                when arrival_time is null and departure_time is null and (n = 1 or n = total) then
+                  format('trip "%s" has no arrival_time or departure_time at its %s stop (GTFS requires them at the first and last stops)',
+                         trip_id, case when n = 1 then 'first' else 'last' end)
+                when departure_time < arrival_time then
+                  format('trip "%s" leaves (departure_time %s) before it arrives (arrival_time %s)',
+                         trip_id, departure_time, arrival_time)
+                when coalesce(arrival_time, departure_time) < latest then
+                  format('trip "%s" goes back in time: %s is earlier than %s at a stop before it',
+                         trip_id, coalesce(arrival_time, departure_time), latest)
+              end as reason
+         from st) problems
+      where reason is not null
+      order by trip_id, stop_sequence
+      limit $1`,
+    [limit],
+  );
+  return rows;
+}
+
+export interface FeedWarning {
+  where: string;
+  reason: string;
+}
+
+/** The agency's "today" (YYYY-MM-DD), which decides whether the feed's service is current. */
+export function todayIn(zone: string, now: number = Date.now()): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+/** Feeds without agency_timezone rows are refused earlier; this is only a fallback. */
+const DEFAULT_ZONE = 'America/Toronto';
+
+/** Warned: service that has ended or not begun, shapes named but absent, no route colours. */
+export async function feedWarnings(
+  q: Queryable,
+  feed: { files: readonly string[]; today?: string },
+): Promise<FeedWarning[]> {
+  const warnings: FeedWarning[] = [];
+  const { rows: zones } = await q.query<{ zone: string }>(
+    'select agency_timezone as zone from public.agency order by agency_id limit 1',
+  );
+  const today = feed.today ?? todayIn(zones[0]?.zone ?? DEFAULT_ZONE);
+  const { rows: spans } = await q.query<{ first_day: string | null; last_day: string | null }>(
+    `select min(day)::text as first_day, max(day)::text as last_day from (
+       select start_date as day from public.calendar
+       union all select end_date from public.calendar
+       union all select date from public.calendar_dates where exception_type = 1) days`,
+  );
+  const { first_day: first, last_day: last } = spans[0] ?? {};
+  const calendarFile = feed.files.includes('calendar.txt') ? 'calendar.txt' : 'calendar_dates.txt';
+  if (first && last && last < today) {
+    warnings.push({
+      where: calendarFile,
+      reason: `the feed's service ended on ${last} (it runs from ${first} to ${last}; today is ${today}): every stop will show no departures`,
+    });
+  } else if (first && last && first > today) {
+    warnings.push({
+      where: calendarFile,
+      reason: `the feed's service has not begun (it runs from ${first} to ${last}; today is ${today}): every stop will show no departures until ${first}`,
+    });
+  }
+  if (!feed.files.includes('shapes.txt')) {
+    const { rows } = await q.query<{ n: number }>(
+      'select count(*)::int as n from public.trips where shape_id is not null',
+    );
+    if (rows[0].n > 0) {
+      warnings.push({
+        where: 'trips.txt',
+        reason: `${rows[0].n} trip(s) name a shape_id, but the feed has no shapes.txt: no route line can be drawn from shapes`,
+      });
+    }
+  }
+  const { rows: colours } = await q.query<{ routes: number; coloured: number }>(
+    `select count(*)::int as routes, count(nullif(route_color, ''))::int as coloured
+       from public.routes`,
+  );
+  if (colours[0].routes > 0 && colours[0].coloured === 0) {
+    warnings.push({
+      where: 'routes.txt',
+      reason: 'no route has a route_color: the app shows every route in its default colour',
+    });
+  }
+  return warnings;
+}
+
+/** Whether a time zone name is one the IANA database knows ("America/Toronto", "UTC"). */
+export function isIanaZone(name: string): boolean {
+  // Offsets such as "+05:00" or "GMT-5" are not zone names, though some readers take them.
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name) || /^GMT[+-]/i.test(name))
+    return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
