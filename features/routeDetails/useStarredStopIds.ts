@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
 
@@ -10,41 +11,40 @@ export interface StarredStopIds {
   recordStarChange: (stopId: string, starred: boolean) => void;
 }
 
+const NONE: readonly string[] = [];
+
+async function loadStarredStopIds(stops: readonly Stop[]): Promise<string[]> {
+  try {
+    return await findStarredStopIds(stops);
+  } catch (error) {
+    console.error('Error loading starred stops:', error);
+    throw error;
+  }
+}
+
 /**
  * The ids of the favourite stops among `stops`, kept current while the rider stars and unstars.
- * The favourites run one operation at a time per list, so a reading started before a star's
- * write answers before that star is reported, and one started after it already sees it.
+ * One reading per set of stops: a search that hands in a new list of the same stops asks nothing
+ * again. The favourites run one operation at a time per list, so a reading started before a
+ * star's write answers before that star is reported, and one started after it already sees it.
  */
 export function useStarredStopIds(stops: readonly Stop[]): StarredStopIds {
-  const [starredIds, setStarredIds] = useState<readonly string[]>([]);
-  // Each reading gets a number; only the latest may set the ids.
-  const latestRun = useRef(0);
-  const readFor = useRef<string | null>(null);
-  const mounted = useRef(false);
+  const queryClient = useQueryClient();
+  const stopIds = useMemo(() => stops.map((stop) => stop.stop_id).join('\n'), [stops]);
+  const queryKey = useMemo(() => ['routeDetails', 'starredStopIds', stopIds] as const, [stopIds]);
+  const { data } = useQuery({
+    queryKey,
+    queryFn: () => loadStarredStopIds(stops),
+  });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const recordStarChange = useCallback(
+    (stopId: string, starred: boolean) => {
+      queryClient.setQueryData<readonly string[]>(queryKey, (ids) =>
+        applyStarChange(ids ?? NONE, stopId, starred),
+      );
+    },
+    [queryClient, queryKey],
+  );
 
-  useEffect(() => {
-    // The search hands in a new list on each keystroke; only a different set of stops asks again.
-    const stopIds = stops.map((stop) => stop.stop_id).join('\n');
-    if (stopIds === readFor.current) return;
-    readFor.current = stopIds;
-    const run = ++latestRun.current;
-    findStarredStopIds(stops)
-      .then((ids) => {
-        if (mounted.current && run === latestRun.current) setStarredIds(ids);
-      })
-      .catch((error: unknown) => console.error('Error loading starred stops:', error));
-  }, [stops]);
-
-  const recordStarChange = useCallback((stopId: string, starred: boolean) => {
-    setStarredIds((ids) => applyStarChange(ids, stopId, starred));
-  }, []);
-
-  return { starredIds, recordStarChange };
+  return { starredIds: data ?? NONE, recordStarChange };
 }

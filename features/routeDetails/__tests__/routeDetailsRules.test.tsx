@@ -5,6 +5,7 @@ import type { Stop } from '@/data/stopQueries';
 import { addFavoriteStop } from '@/storage/favorites';
 
 import { aStop } from '@/components/testing/transitFixtures';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import { filterStopsBySearch, routeDetailsTitle } from '../routeDetailsText';
 import { shownStops } from '../starredStops';
 import { useStarredStopIds } from '../useStarredStopIds';
@@ -74,14 +75,16 @@ describe('starred stops', () => {
       ({ stops }: { stops: readonly Stop[] }) => useStarredStopIds(stops),
       {
         initialProps: { stops: STOPS },
+        wrapper: queryTestWrapper().wrapper,
       },
     );
     await act(async () => {});
     expect(result.current.starredIds).toEqual(['B']);
 
-    act(() => result.current.recordStarChange('D', true));
+    // The change lands through the query cache, whose subscribers hear of it a microtask later.
+    await act(async () => result.current.recordStarChange('D', true));
     expect(result.current.starredIds).toEqual(['B', 'D']);
-    act(() => result.current.recordStarChange('B', false));
+    await act(async () => result.current.recordStarChange('B', false));
     expect(result.current.starredIds).toEqual(['D']);
 
     // A new list holding the same stops (a search that changed nothing) asks nothing again.

@@ -249,6 +249,9 @@ describe('a stop with scheduled and real-time departures', () => {
 
 describe('as time passes', () => {
   it('twenty minutes on: departed buses have left, the window has moved, and a feed stuck at 08:15 is not live', async () => {
+    // Minutes jump by at a time here while the stack answers in real time, so a feed or schedule
+    // request can meet its time limit on the fake clock: those lines, and only those, are expected.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     openStop('/stop/stop/B');
     await departuresShown();
     const first = cards().map((card) => card.props.testID as string);
@@ -261,12 +264,12 @@ describe('as time passes', () => {
         jest.advanceTimersByTime(60_000);
       });
     }
-    await waitFor(() => expect(windows()).toBeGreaterThan(1));
+    await waitInRealTime(() => expect(windows()).toBeGreaterThan(1));
     expect(traffic.to('rpc/get_scheduled_stop_times').at(-1)?.body).toMatchObject({
       start_time_param: '07:30:00',
       end_time_param: '10:40:00',
     });
-    await waitFor(() =>
+    await waitInRealTime(() =>
       expect(screen.getByText(/^Schedule only — real-time from \d+ min ago$/)).toBeTruthy(),
     );
     // R1 runs every 3 minutes: those due at B before 08:33 (08:35 less the grace) have gone.
@@ -280,6 +283,12 @@ describe('as time passes', () => {
     // Stale data are not shown as live: every card reads as scheduled.
     expect(screen.queryAllByText(/^Updated /)).toHaveLength(0);
     expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+    const timedOut = [
+      'Error fetching trip updates:',
+      'Error fetching stop times:',
+      'Failed to load stop data:',
+    ];
+    for (const [line] of errors.mock.calls) expect(timedOut).toContain(line);
   });
 });
 
