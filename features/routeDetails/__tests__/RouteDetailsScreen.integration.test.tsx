@@ -3,9 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 
 import {
   installBackendFetch,
@@ -14,7 +12,7 @@ import {
 } from '@/data/testing/backendTestSupport';
 import { SMALL_NETWORK } from '@/data/testing/queryFixtures';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
-import { createQueryClient } from '@/queries/queryClient';
+import { queryTestWrapper } from '@/queries/testing/queryTesting';
 
 import type { RouteNavigator } from '../useRouteDetails';
 
@@ -54,12 +52,12 @@ const listedNames = () =>
     .queryAllByRole('button', { name: /^Stop [^,]+, / })
     .map((card) => (card.props.accessibilityLabel as string).split(', ')[1]);
 
-/** The query layer the app provides around every screen, fresh for each hook. */
+/**
+ * The query layer the app provides around every screen, fresh for each hook; with no
+ * garbage-collection timer left running to keep the test process alive after the last test.
+ */
 function withQueries() {
-  const client = createQueryClient();
-  return ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  return queryTestWrapper().wrapper;
 }
 
 /** A promise whose settling the test decides. */
