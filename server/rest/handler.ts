@@ -91,12 +91,42 @@ function readStatus(offset: number, rows: number, total: number | undefined): nu
   return rows < total ? 206 : 200;
 }
 
+/** How deep a request body may nest; the statements built from it walk it recursively. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The nesting depth of a parsed JSON value, or MAX_JSON_DEPTH + 1 once past it (no recursion). */
+function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_JSON_DEPTH) return depth;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw errors.invalidBody(e instanceof Error ? e.message : null);
+  }
+  if (jsonDepth(value) > MAX_JSON_DEPTH) {
+    throw errors.invalidBody(`The body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
+}
+
+function pathSegments(subpath: string): string[] {
+  try {
+    return subpath.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw errors.badParameter('Invalid percent-encoding in the request path');
   }
 }
 
@@ -429,7 +459,7 @@ export function createRestHandler(options: RestOptions): RestHandler {
       checkProfile(req.headers, method);
       const accept = negotiateAccept(req.headers);
       const prefer = parsePrefer(req.headers);
-      const segments = subpath.split('/').filter(Boolean).map(decodeURIComponent);
+      const segments = pathSegments(subpath);
       const path = `/rest/v1${subpath}`;
       let outcome: Outcome;
       if (segments.length === 2 && segments[0] === 'rpc') {
