@@ -45,6 +45,8 @@ interface Binding {
 interface Channel {
   topic: string;
   joinRef: string | null;
+  /** The last change notification before the join: changes up to it are not this channel's. */
+  joinedAfter: number;
   identity: RequestIdentity;
   bindings: Binding[];
   broadcastSelf: boolean;
@@ -96,6 +98,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   let nextBindingId = 1;
   let stopFeed: (() => Promise<void>) | undefined;
   let feedStarting: Promise<void> | undefined;
+  let lastNotified = 0;
 
   function send(conn: Connection, message: Message): void {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeMessage(message, conn.vsn));
@@ -186,6 +189,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     conn.channels.set(msg.topic, {
       topic: msg.topic,
       joinRef: msg.joinRef,
+      joinedAfter: lastNotified,
       identity,
       bindings,
       broadcastSelf: broadcast.self === true,
@@ -349,7 +353,17 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     return true;
   }
 
-  async function deliver(change: Change): Promise<void> {
+  /** Whether a channel subscribed to changes before this notification arrived. */
+  function wanted(seq: number): boolean {
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        if (channel.bindings.length > 0 && channel.joinedAfter < seq) return true;
+      }
+    }
+    return false;
+  }
+
+  async function deliver(change: Change, seq: number): Promise<void> {
     if (change.schema !== 'public') return;
     const catalog = await options.catalog();
     const table = catalog.tables.get(change.table);
@@ -358,6 +372,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     const decisions = new Map<string, Promise<boolean>>();
     for (const conn of connections) {
       for (const channel of conn.channels.values()) {
+        if (channel.joinedAfter >= seq) continue;
         const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
         if (ids.length === 0) continue;
         const key = `${channel.identity.role}\u0000${JSON.stringify(channel.identity.claims)}`;
@@ -389,7 +404,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   function ensureFeed(): Promise<void> {
-    feedStarting ??= startChangeFeed(options.db, options.notifyChannel, deliver).then((stop) => {
+    feedStarting ??= startChangeFeed(options.db, options.notifyChannel, deliver, {
+      onNotified: (seq) => (lastNotified = seq),
+      wanted,
+    }).then((stop) => {
       stopFeed = stop;
     });
     return feedStarting;

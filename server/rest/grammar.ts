@@ -117,7 +117,7 @@ function tooDeep(what: string, limit: number): ApiError {
   return new ApiError(400, {
     code: 'PGRST100',
     message: `${what} may nest at most ${limit} levels deep`,
-    details: null,
+    details: `The request nests them deeper than ${limit}`,
     hint: null,
   });
 }

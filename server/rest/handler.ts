@@ -5,10 +5,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Db, Queryable } from '../db/types';
-import { authenticate, type RequestIdentity } from '../http/auth';
+import { API_ROLES, authenticate, type RequestIdentity } from '../http/auth';
 import { readBody } from '../http/body';
 import { JSON_TYPE, sendError, sendText } from '../http/respond';
-import { loadCatalog, suggestTable, type Catalog, type FunctionDef, type Table } from './catalog';
+import {
+  loadCatalog,
+  loadRoleSettings,
+  suggestTable,
+  type Catalog,
+  type FunctionDef,
+  type RoleSettings,
+  type Table,
+} from './catalog';
 import { ApiError, errors, toApiError } from './errors';
 import {
   buildDeleteStatement,
@@ -137,9 +145,11 @@ export function createRestHandler(options: RestOptions): RestHandler {
   const { db } = options;
   let catalog: Catalog | undefined;
   let catalogLoadedAt = 0;
+  let roleSettings: RoleSettings = new Map();
 
   async function reloadCatalog(): Promise<void> {
     catalog = await loadCatalog(db);
+    roleSettings = await loadRoleSettings(db, API_ROLES);
     catalogLoadedAt = Date.now();
   }
 
@@ -163,12 +173,24 @@ export function createRestHandler(options: RestOptions): RestHandler {
     readOnly: boolean,
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> {
+    // The role's own settings (its statement_timeout: anon 3 s, authenticated 8 s) last for
+    // the transaction, as PostgREST applies them.
+    const settings = roleSettings.get(identity.role) ?? [];
+    const settingSql = settings
+      .map((_, i) => `, set_config($${5 + 2 * i}, $${6 + 2 * i}, true)`)
+      .join('');
     return db.transaction(async (tx) => {
       if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
       await tx.query(
         `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-        [identity.role, JSON.stringify(identity.claims), req.method ?? 'GET', path],
+                set_config('request.method', $3, true), set_config('request.path', $4, true)${settingSql}`,
+        [
+          identity.role,
+          JSON.stringify(identity.claims),
+          req.method ?? 'GET',
+          path,
+          ...settings.flat(),
+        ],
       );
       return fn(tx);
     });

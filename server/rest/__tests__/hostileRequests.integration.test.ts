@@ -71,6 +71,59 @@ describe('hostile input is a 400 with a PostgREST-style body', () => {
     expect(ok).toEqual({ status: 200, body: [{ stop_id: 'S1' }] });
   });
 
+  it.each([
+    [
+      'an ilike of 7,000 wildcards',
+      `/rest/v1/stop_times?select=trip_id&trip_id=ilike.${'*a'.repeat(7000)}z&limit=1`,
+    ],
+    ['a like pattern of 1,001 characters', `/rest/v1/stops?stop_name=like.${'a'.repeat(1001)}`],
+    [
+      'a regular expression of 1,001 characters',
+      `/rest/v1/stops?stop_name=match.${'a'.repeat(1001)}`,
+    ],
+    [
+      'wildcards inside an or= tree',
+      `/rest/v1/stops?or=(stop_id.eq.S1,stop_name.ilike.${'%a'.repeat(11)})`,
+    ],
+    ['wildcards in a like(any) list', `/rest/v1/stops?stop_name=like(any).{${'%a,'.repeat(11)}z}`],
+    [
+      '101 filters',
+      `/rest/v1/stops?${Array.from({ length: 101 }, (_, i) => `stop_id=neq.X${i}`).join('&')}`,
+    ],
+    [
+      'embeds 4 deep',
+      '/rest/v1/stops?select=stop_id,stop_times(trips(stop_times(stops(stop_id))))',
+    ],
+    [
+      '11 embeds',
+      `/rest/v1/stops?select=stop_id,${Array.from({ length: 11 }, (_, i) => `e${i}:stop_times(trip_id)`).join(',')}`,
+    ],
+  ])('asking for too much work: %s', async (_label, path) => {
+    const { status, body } = await send(path);
+    expect(status).toBe(400);
+    expect(body).toEqual({
+      code: 'PGRST100',
+      message: expect.stringMatching(/at most \d+/),
+      details: expect.anything(),
+      hint: null,
+    });
+  });
+
+  it('serves what a real client asks for within those bounds', async () => {
+    const search = await send(
+      `/rest/v1/stops?select=stop_id&or=(stop_name.ilike."%main%",stop_code.ilike."12%")&limit=50`,
+    );
+    expect(search.status).toBe(200);
+    const tenWildcards = await send(
+      `/rest/v1/stops?select=stop_id&stop_id=ilike.${'*'.repeat(10)}S1`,
+    );
+    expect(tenWildcards).toEqual({ status: 200, body: [{ stop_id: 'S1' }] });
+    const threeDeep = await send(
+      '/rest/v1/stops?select=stop_id,stop_times(trips(routes(route_id)))&stop_id=eq.S1',
+    );
+    expect(threeDeep.status).toBe(200);
+  });
+
   it('still serves filters and bodies nested as deep as a real client nests them', async () => {
     const or = await send(
       `/rest/v1/stops?select=stop_id&or=(${nested('or(', 'stop_id.eq.S1', ')', 20)})`,
