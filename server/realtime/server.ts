@@ -62,6 +62,20 @@ interface Connection {
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
+/**
+ * What one socket may cost the server. Hosted Realtime caps a message in the low hundreds of kB
+ * and the messages a client sends per second; a consumer that stops reading is dropped before
+ * what is queued for it grows past a bound, so one broadcast cannot multiply into gigabytes.
+ */
+export const REALTIME_LIMITS = {
+  /** Largest frame a client may send; a larger one closes its socket with 1009. */
+  maxFrameBytes: 256 * 1024,
+  /** Frames a client may send per second; more close its socket with 1008. */
+  maxMessagesPerSecond: 100,
+  /** Bytes queued for a socket beyond which it is dropped instead of sent more. */
+  maxBufferedBytes: 1024 * 1024,
+} as const;
+
 class JoinError extends Error {}
 
 interface PolicyRow {
@@ -93,7 +107,7 @@ async function rlsAppliesTo(tx: Queryable, table: string, role: string): Promise
 }
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
   const connections = new Set<Connection>();
   let nextBindingId = 1;
   let stopFeed: (() => Promise<void>) | undefined;
@@ -101,7 +115,14 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   let lastNotified = 0;
 
   function send(conn: Connection, message: Message): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeMessage(message, conn.vsn));
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > REALTIME_LIMITS.maxBufferedBytes) {
+      // A consumer this far behind is not reading; what waits for it would only pile up.
+      connections.delete(conn);
+      conn.ws.terminate();
+      return;
+    }
+    conn.ws.send(encodeMessage(message, conn.vsn));
   }
 
   function reply(conn: Connection, msg: Message, status: 'ok' | 'error', response: unknown): void {
@@ -428,7 +449,22 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
           const conn: Connection = { ws, vsn, identity, channels: new Map() };
           connections.add(conn);
           let queue: Promise<void> = Promise.resolve();
+          let windowStart = Date.now();
+          let inWindow = 0;
           ws.on('message', (data, isBinary) => {
+            const now = Date.now();
+            if (now - windowStart >= 1000) {
+              windowStart = now;
+              inWindow = 0;
+            }
+            inWindow += 1;
+            if (inWindow > REALTIME_LIMITS.maxMessagesPerSecond) {
+              if (inWindow === REALTIME_LIMITS.maxMessagesPerSecond + 1) {
+                connections.delete(conn);
+                ws.close(1008, 'Too many messages per second');
+              }
+              return;
+            }
             if (isBinary) return;
             // Frames are handled one at a time so a join is answered before what follows it.
             queue = queue
