@@ -114,7 +114,8 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   let feedStarting: Promise<void> | undefined;
   let lastNotified = 0;
 
-  function send(conn: Connection, message: Message): void {
+  /** Sends a frame, already encoded or not; a consumer too far behind is dropped instead. */
+  function sendFrame(conn: Connection, frame: () => string | Buffer): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     if (conn.ws.bufferedAmount > REALTIME_LIMITS.maxBufferedBytes) {
       // A consumer this far behind is not reading; what waits for it would only pile up.
@@ -122,7 +123,11 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       conn.ws.terminate();
       return;
     }
-    conn.ws.send(encodeMessage(message, conn.vsn));
+    conn.ws.send(frame());
+  }
+
+  function send(conn: Connection, message: Message): void {
+    sendFrame(conn, () => encodeMessage(message, conn.vsn));
   }
 
   function reply(conn: Connection, msg: Message, status: 'ok' | 'error', response: unknown): void {
@@ -288,20 +293,33 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         }
         return;
       }
-      case 'broadcast':
+      case 'broadcast': {
+        // Frames differ between receivers only by join ref and version: encode each kind once,
+        // so a large payload is not copied for every socket on the topic.
+        const frames = new Map<string, Buffer>();
         for (const other of connections) {
           const target = other.channels.get(msg.topic);
           if (!target || (other === conn && !channel.broadcastSelf)) continue;
-          send(other, {
-            joinRef: target.joinRef,
-            ref: null,
-            topic: msg.topic,
-            event: 'broadcast',
-            payload: msg.payload,
+          sendFrame(other, () => {
+            const key = `${other.vsn}\u0000${target.joinRef ?? ''}`;
+            let frame = frames.get(key);
+            if (!frame) {
+              const message: Message = {
+                joinRef: target.joinRef,
+                ref: null,
+                topic: msg.topic,
+                event: 'broadcast',
+                payload: msg.payload,
+              };
+              frame = Buffer.from(encodeMessage(message, other.vsn));
+              frames.set(key, frame);
+            }
+            return frame;
           });
         }
         if (channel.broadcastAck) reply(conn, msg, 'ok', {});
         return;
+      }
       default:
         // presence and anything else: acknowledged, not served.
         reply(conn, msg, 'ok', {});
@@ -467,7 +485,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
             }
             if (isBinary) return;
             // Frames are handled one at a time so a join is answered before what follows it.
+            // Each frame waits for I/O to run first: a burst of large broadcasts must not hold
+            // the event loop (and every other socket and request) until all are sent.
             queue = queue
+              .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
               .then(() => onMessage(conn, data.toString()))
               .catch((e: unknown) => {
                 console.error('Realtime message failed:', e);
