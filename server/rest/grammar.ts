@@ -109,8 +109,8 @@ const IDENT_CHAR = /[\p{L}\p{N}_ $]/u;
 
 /** How deep and/or trees may nest: beyond any real filter, well within the parser's stack. */
 export const MAX_LOGIC_DEPTH = 32;
-/** How deep embedded resources may nest: each level multiplies the rows a request can ask for. */
-export const MAX_EMBED_DEPTH = 3;
+/** How deep embedded resources may nest (the app needs two): each level multiplies the rows. */
+export const MAX_EMBED_DEPTH = 2;
 
 /** Raised when a request nests deeper than allowed; never backtracked over. */
 function tooDeep(what: string, limit: number): ApiError {

@@ -1,7 +1,7 @@
 /**
  * How much work one request may ask of the database. A pattern of thousands of wildcards or a
  * select of many embeds keeps PGlite's only session busy for seconds; no client of the app
- * comes near these bounds (its search sends two escaped wildcards, its deepest embed is two).
+ * comes near these bounds (its search sends two wildcards; its deepest embed is two levels).
  */
 import { ApiError } from './errors';
 import type { LogicTree, Operation, SelectItem } from './grammar';

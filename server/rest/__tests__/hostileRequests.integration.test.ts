@@ -90,10 +90,7 @@ describe('hostile input is a 400 with a PostgREST-style body', () => {
       '101 filters',
       `/rest/v1/stops?${Array.from({ length: 101 }, (_, i) => `stop_id=neq.X${i}`).join('&')}`,
     ],
-    [
-      'embeds 4 deep',
-      '/rest/v1/stops?select=stop_id,stop_times(trips(stop_times(stops(stop_id))))',
-    ],
+    ['embeds 3 deep', '/rest/v1/stops?select=stop_id,stop_times(trips(stop_times(stop_id)))'],
     [
       '11 embeds',
       `/rest/v1/stops?select=stop_id,${Array.from({ length: 11 }, (_, i) => `e${i}:stop_times(trip_id)`).join(',')}`,
@@ -118,10 +115,10 @@ describe('hostile input is a 400 with a PostgREST-style body', () => {
       `/rest/v1/stops?select=stop_id&stop_id=ilike.${'*'.repeat(10)}S1`,
     );
     expect(tenWildcards).toEqual({ status: 200, body: [{ stop_id: 'S1' }] });
-    const threeDeep = await send(
-      '/rest/v1/stops?select=stop_id,stop_times(trips(routes(route_id)))&stop_id=eq.S1',
+    const twoDeep = await send(
+      '/rest/v1/stop_times?select=stop_id,trips!inner(route_id,routes!inner(route_short_name))&stop_id=eq.S3',
     );
-    expect(threeDeep.status).toBe(200);
+    expect(twoDeep.status).toBe(200);
   });
 
   it('still serves filters and bodies nested as deep as a real client nests them', async () => {
