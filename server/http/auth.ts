@@ -107,7 +107,10 @@ export async function authenticate(
   const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
   const apikey = first(headers.apikey) ?? queryApiKey ?? undefined;
   const token = bearer(first(headers.authorization));
-  if (!apikey && !token) {
+  if (!apikey) {
+    // A forged bearer token is named as such; a good one still needs the apikey beside it,
+    // or a leaked user token alone would pass the gateway.
+    if (token) await verifyToken(secret, token);
     throw new ApiError(401, {
       code: 'PGRST301',
       message: 'No API key found in request',
@@ -115,17 +118,15 @@ export async function authenticate(
       hint: 'No `apikey` request header or url param was found.',
     });
   }
-  if (apikey) {
-    try {
-      await verifyToken(secret, apikey);
-    } catch {
-      throw new ApiError(401, {
-        code: 'PGRST301',
-        message: 'Invalid API key',
-        details: null,
-        hint: 'Double check your Supabase `anon` or `service_role` API key.',
-      });
-    }
+  try {
+    await verifyToken(secret, apikey);
+  } catch {
+    throw new ApiError(401, {
+      code: 'PGRST301',
+      message: 'Invalid API key',
+      details: null,
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
-  return verifyToken(secret, token ?? (apikey as string));
+  return verifyToken(secret, token ?? apikey);
 }

@@ -17,11 +17,17 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks).toString('utf8');
 }
 
+// The unread rest of the body would be taken for the next request on a kept-alive connection,
+// so the connection ends with the answer.
 function payloadTooLarge(maxBytes: number): ApiError {
-  return new ApiError(413, {
-    code: 'PGRST413',
-    message: 'Payload Too Large',
-    details: `The request body is larger than ${maxBytes} bytes`,
-    hint: null,
-  });
+  return new ApiError(
+    413,
+    {
+      code: 'PGRST413',
+      message: 'Payload Too Large',
+      details: `The request body is larger than ${maxBytes} bytes`,
+      hint: null,
+    },
+    { Connection: 'close' },
+  );
 }

@@ -37,34 +37,53 @@ const asRecord = (v: JsonRecord | string | null): JsonRecord | null =>
   v === null ? null : typeof v === 'string' ? (JSON.parse(v) as JsonRecord) : v;
 
 /**
+ * Each notification is numbered as it arrives (1, 2, …), so that a subscriber can be told apart
+ * from changes notified before it joined, whatever order the ids were taken in.
+ */
+export interface ChangeFeedOptions {
+  /** Called with each notification's number as it arrives, before the change is read. */
+  onNotified?(seq: number): void;
+  /** Whether anyone still wants that notification's change; when not, it is never read. */
+  wanted?(seq: number): boolean;
+}
+
+/**
  * Listens for change ids and hands each change to `onChange` in notification order.
  * Resolves to a function that stops listening.
  */
 export async function startChangeFeed(
   db: Db,
   channel: string,
-  onChange: (change: Change) => Promise<void> | void,
+  onChange: (change: Change, seq: number) => Promise<void> | void,
+  options: ChangeFeedOptions = {},
 ): Promise<() => Promise<void>> {
   let chain: Promise<void> = Promise.resolve();
   let stopped = false;
+  let notified = 0;
   const unlisten = await db.listen(channel, (payload) => {
     if (!/^\d+$/.test(payload.trim())) return;
     const id = payload.trim();
+    const seq = ++notified;
+    options.onNotified?.(seq);
     chain = chain.then(async () => {
-      if (stopped) return;
+      // A burst of changes nobody subscribes to must not keep the database busy reading them.
+      if (stopped || options.wanted?.(seq) === false) return;
       try {
         const row = (await db.query<ChangeRow>(CHANGE_SQL, [id])).rows[0];
         // Old changes are pruned; one already gone is simply not delivered.
         if (!row) return;
-        await onChange({
-          id: Number(row.id),
-          type: row.type,
-          schema: row.schema_name,
-          table: row.table_name,
-          record: asRecord(row.record),
-          oldRecord: asRecord(row.old_record),
-          commitTimestamp: row.commit_timestamp,
-        });
+        await onChange(
+          {
+            id: Number(row.id),
+            type: row.type,
+            schema: row.schema_name,
+            table: row.table_name,
+            record: asRecord(row.record),
+            oldRecord: asRecord(row.old_record),
+            commitTimestamp: row.commit_timestamp,
+          },
+          seq,
+        );
       } catch (e) {
         if (!stopped) console.error('Realtime change delivery failed:', e);
       }

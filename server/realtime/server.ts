@@ -45,6 +45,8 @@ interface Binding {
 interface Channel {
   topic: string;
   joinRef: string | null;
+  /** The last change notification before the join: changes up to it are not this channel's. */
+  joinedAfter: number;
   identity: RequestIdentity;
   bindings: Binding[];
   broadcastSelf: boolean;
@@ -59,6 +61,20 @@ interface Connection {
 }
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+/**
+ * What one socket may cost the server. Hosted Realtime caps a message in the low hundreds of kB
+ * and the messages a client sends per second; a consumer that stops reading is dropped before
+ * what is queued for it grows past a bound, so one broadcast cannot multiply into gigabytes.
+ */
+export const REALTIME_LIMITS = {
+  /** Largest frame a client may send; a larger one closes its socket with 1009. */
+  maxFrameBytes: 256 * 1024,
+  /** Frames a client may send per second; more close its socket with 1008. */
+  maxMessagesPerSecond: 100,
+  /** Bytes queued for a socket beyond which it is dropped instead of sent more. */
+  maxBufferedBytes: 1024 * 1024,
+} as const;
 
 class JoinError extends Error {}
 
@@ -91,14 +107,27 @@ async function rlsAppliesTo(tx: Queryable, table: string, role: string): Promise
 }
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
   const connections = new Set<Connection>();
   let nextBindingId = 1;
   let stopFeed: (() => Promise<void>) | undefined;
   let feedStarting: Promise<void> | undefined;
+  let lastNotified = 0;
+
+  /** Sends a frame, already encoded or not; a consumer too far behind is dropped instead. */
+  function sendFrame(conn: Connection, frame: () => string | Buffer): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > REALTIME_LIMITS.maxBufferedBytes) {
+      // A consumer this far behind is not reading; what waits for it would only pile up.
+      connections.delete(conn);
+      conn.ws.terminate();
+      return;
+    }
+    conn.ws.send(frame());
+  }
 
   function send(conn: Connection, message: Message): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeMessage(message, conn.vsn));
+    sendFrame(conn, () => encodeMessage(message, conn.vsn));
   }
 
   function reply(conn: Connection, msg: Message, status: 'ok' | 'error', response: unknown): void {
@@ -186,6 +215,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     conn.channels.set(msg.topic, {
       topic: msg.topic,
       joinRef: msg.joinRef,
+      joinedAfter: lastNotified,
       identity,
       bindings,
       broadcastSelf: broadcast.self === true,
@@ -263,20 +293,33 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         }
         return;
       }
-      case 'broadcast':
+      case 'broadcast': {
+        // Frames differ between receivers only by join ref and version: encode each kind once,
+        // so a large payload is not copied for every socket on the topic.
+        const frames = new Map<string, Buffer>();
         for (const other of connections) {
           const target = other.channels.get(msg.topic);
           if (!target || (other === conn && !channel.broadcastSelf)) continue;
-          send(other, {
-            joinRef: target.joinRef,
-            ref: null,
-            topic: msg.topic,
-            event: 'broadcast',
-            payload: msg.payload,
+          sendFrame(other, () => {
+            const key = `${other.vsn}\u0000${target.joinRef ?? ''}`;
+            let frame = frames.get(key);
+            if (!frame) {
+              const message: Message = {
+                joinRef: target.joinRef,
+                ref: null,
+                topic: msg.topic,
+                event: 'broadcast',
+                payload: msg.payload,
+              };
+              frame = Buffer.from(encodeMessage(message, other.vsn));
+              frames.set(key, frame);
+            }
+            return frame;
           });
         }
         if (channel.broadcastAck) reply(conn, msg, 'ok', {});
         return;
+      }
       default:
         // presence and anything else: acknowledged, not served.
         reply(conn, msg, 'ok', {});
@@ -349,7 +392,17 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     return true;
   }
 
-  async function deliver(change: Change): Promise<void> {
+  /** Whether a channel subscribed to changes before this notification arrived. */
+  function wanted(seq: number): boolean {
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        if (channel.bindings.length > 0 && channel.joinedAfter < seq) return true;
+      }
+    }
+    return false;
+  }
+
+  async function deliver(change: Change, seq: number): Promise<void> {
     if (change.schema !== 'public') return;
     const catalog = await options.catalog();
     const table = catalog.tables.get(change.table);
@@ -358,6 +411,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     const decisions = new Map<string, Promise<boolean>>();
     for (const conn of connections) {
       for (const channel of conn.channels.values()) {
+        if (channel.joinedAfter >= seq) continue;
         const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
         if (ids.length === 0) continue;
         const key = `${channel.identity.role}\u0000${JSON.stringify(channel.identity.claims)}`;
@@ -389,7 +443,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   }
 
   function ensureFeed(): Promise<void> {
-    feedStarting ??= startChangeFeed(options.db, options.notifyChannel, deliver).then((stop) => {
+    feedStarting ??= startChangeFeed(options.db, options.notifyChannel, deliver, {
+      onNotified: (seq) => (lastNotified = seq),
+      wanted,
+    }).then((stop) => {
       stopFeed = stop;
     });
     return feedStarting;
@@ -410,10 +467,28 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
           const conn: Connection = { ws, vsn, identity, channels: new Map() };
           connections.add(conn);
           let queue: Promise<void> = Promise.resolve();
+          let windowStart = Date.now();
+          let inWindow = 0;
           ws.on('message', (data, isBinary) => {
+            const now = Date.now();
+            if (now - windowStart >= 1000) {
+              windowStart = now;
+              inWindow = 0;
+            }
+            inWindow += 1;
+            if (inWindow > REALTIME_LIMITS.maxMessagesPerSecond) {
+              if (inWindow === REALTIME_LIMITS.maxMessagesPerSecond + 1) {
+                connections.delete(conn);
+                ws.close(1008, 'Too many messages per second');
+              }
+              return;
+            }
             if (isBinary) return;
             // Frames are handled one at a time so a join is answered before what follows it.
+            // Each frame waits for I/O to run first: a burst of large broadcasts must not hold
+            // the event loop (and every other socket and request) until all are sent.
             queue = queue
+              .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
               .then(() => onMessage(conn, data.toString()))
               .catch((e: unknown) => {
                 console.error('Realtime message failed:', e);

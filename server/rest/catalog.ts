@@ -275,6 +275,39 @@ export async function loadCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
   return { tables, foreignKeys, functions };
 }
 
+/** A role's own settings, as `ALTER ROLE … SET name = value` stored them. */
+export type RoleSettings = Map<string, [name: string, value: string][]>;
+
+// Settings for every database first, then this database's own, which win.
+const ROLE_SETTINGS_SQL = `
+  SELECT r.rolname AS role, s.setconfig AS settings
+  FROM pg_db_role_setting s
+  JOIN pg_roles r ON r.oid = s.setrole
+  WHERE r.rolname = ANY($1::text[])
+    AND s.setdatabase IN (0, (SELECT oid FROM pg_database WHERE datname = current_database()))
+  ORDER BY s.setdatabase`;
+
+/**
+ * The settings of the roles requests run as (statement_timeout above all), which PostgREST
+ * applies in each request's transaction since a role switch alone does not apply them.
+ */
+export async function loadRoleSettings(
+  db: Queryable,
+  roles: readonly string[],
+): Promise<RoleSettings> {
+  const settings: RoleSettings = new Map();
+  const { rows } = await db.query<{ role: string; settings: unknown }>(ROLE_SETTINGS_SQL, [roles]);
+  for (const row of rows) {
+    const byName = new Map(settings.get(row.role) ?? []);
+    for (const entry of textArray(row.settings)) {
+      const at = entry.indexOf('=');
+      if (at > 0) byName.set(entry.slice(0, at), entry.slice(at + 1));
+    }
+    settings.set(row.role, [...byName]);
+  }
+  return settings;
+}
+
 /** The closest table name, for PostgREST's "Perhaps you meant" hint. */
 export function suggestTable(catalog: Catalog, name: string): string | undefined {
   let best: { name: string; distance: number } | undefined;

@@ -40,6 +40,9 @@ function isDatabaseError(e: unknown): e is DatabaseErrorLike & { code: string } 
  * which turns "insufficient privilege" into 401 rather than 403.
  */
 export function statusForSqlState(code: string, authed: boolean): number {
+  // A function may choose its answer's status: SQLSTATE PT429 is HTTP 429.
+  const custom = /^PT([1-5]\d\d)$/.exec(code);
+  if (custom) return Number(custom[1]);
   switch (code) {
     case '23503':
     case '23505':

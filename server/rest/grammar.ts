@@ -107,8 +107,25 @@ class ParseFailure extends Error {
 
 const IDENT_CHAR = /[\p{L}\p{N}_ $]/u;
 
+/** How deep and/or trees may nest: beyond any real filter, well within the parser's stack. */
+export const MAX_LOGIC_DEPTH = 32;
+/** How deep embedded resources may nest (the app needs two): each level multiplies the rows. */
+export const MAX_EMBED_DEPTH = 2;
+
+/** Raised when a request nests deeper than allowed; never backtracked over. */
+function tooDeep(what: string, limit: number): ApiError {
+  return new ApiError(400, {
+    code: 'PGRST100',
+    message: `${what} may nest at most ${limit} levels deep`,
+    details: `The request nests them deeper than ${limit}`,
+    hint: null,
+  });
+}
+
 class Cursor {
   pos = 0;
+  /** Levels of nesting entered (embeds or logic trees) at the current position. */
+  depth = 0;
   constructor(readonly text: string) {}
 
   get done(): boolean {
@@ -257,7 +274,14 @@ function selectItem(c: Cursor): SelectItem {
       else hint = p;
     }
     c.expect('(');
-    const children = selectForest(c, true);
+    if (c.depth >= MAX_EMBED_DEPTH) throw tooDeep('Embedded resources', MAX_EMBED_DEPTH);
+    c.depth += 1;
+    let children: SelectItem[];
+    try {
+      children = selectForest(c, true);
+    } finally {
+      c.depth -= 1;
+    }
     c.skipSpaces();
     c.expect(')', '")"');
     return { kind: 'embed' as const, relation, alias, hint, joinType, children };
@@ -441,18 +465,24 @@ function logicTree(c: Cursor): LogicTree {
   c.pos += op.length;
   c.expect('(');
   c.skipSpaces();
-  const children: LogicTree[] = [];
-  for (;;) {
-    children.push(logicTree(c));
-    c.skipSpaces();
-    if (c.peek() === ',') {
-      c.pos += 1;
+  if (c.depth >= MAX_LOGIC_DEPTH) throw tooDeep('Logic trees (and/or)', MAX_LOGIC_DEPTH);
+  c.depth += 1;
+  try {
+    const children: LogicTree[] = [];
+    for (;;) {
+      children.push(logicTree(c));
       c.skipSpaces();
-      continue;
+      if (c.peek() === ',') {
+        c.pos += 1;
+        c.skipSpaces();
+        continue;
+      }
+      c.expect(')', '")"');
+      c.skipSpaces();
+      return { kind: 'logic', op, negated, children };
     }
-    c.expect(')', '")"');
-    c.skipSpaces();
-    return { kind: 'logic', op, negated, children };
+  } finally {
+    c.depth -= 1;
   }
 }
 

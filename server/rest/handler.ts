@@ -5,10 +5,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Db, Queryable } from '../db/types';
-import { authenticate, type RequestIdentity } from '../http/auth';
+import { API_ROLES, authenticate, type RequestIdentity } from '../http/auth';
 import { readBody } from '../http/body';
 import { JSON_TYPE, sendError, sendText } from '../http/respond';
-import { loadCatalog, suggestTable, type Catalog, type FunctionDef, type Table } from './catalog';
+import {
+  loadCatalog,
+  loadRoleSettings,
+  suggestTable,
+  type Catalog,
+  type FunctionDef,
+  type RoleSettings,
+  type Table,
+} from './catalog';
 import { ApiError, errors, toApiError } from './errors';
 import {
   buildDeleteStatement,
@@ -91,12 +99,42 @@ function readStatus(offset: number, rows: number, total: number | undefined): nu
   return rows < total ? 206 : 200;
 }
 
+/** How deep a request body may nest; the statements built from it walk it recursively. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The nesting depth of a parsed JSON value, or MAX_JSON_DEPTH + 1 once past it (no recursion). */
+function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_JSON_DEPTH) return depth;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw errors.invalidBody(e instanceof Error ? e.message : null);
+  }
+  if (jsonDepth(value) > MAX_JSON_DEPTH) {
+    throw errors.invalidBody(`The body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
+}
+
+function pathSegments(subpath: string): string[] {
+  try {
+    return subpath.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw errors.badParameter('Invalid percent-encoding in the request path');
   }
 }
 
@@ -107,9 +145,11 @@ export function createRestHandler(options: RestOptions): RestHandler {
   const { db } = options;
   let catalog: Catalog | undefined;
   let catalogLoadedAt = 0;
+  let roleSettings: RoleSettings = new Map();
 
   async function reloadCatalog(): Promise<void> {
     catalog = await loadCatalog(db);
+    roleSettings = await loadRoleSettings(db, API_ROLES);
     catalogLoadedAt = Date.now();
   }
 
@@ -133,12 +173,24 @@ export function createRestHandler(options: RestOptions): RestHandler {
     readOnly: boolean,
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> {
+    // The role's own settings (its statement_timeout: anon 3 s, authenticated 8 s) last for
+    // the transaction, as PostgREST applies them.
+    const settings = roleSettings.get(identity.role) ?? [];
+    const settingSql = settings
+      .map((_, i) => `, set_config($${5 + 2 * i}, $${6 + 2 * i}, true)`)
+      .join('');
     return db.transaction(async (tx) => {
       if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
       await tx.query(
         `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-        [identity.role, JSON.stringify(identity.claims), req.method ?? 'GET', path],
+                set_config('request.method', $3, true), set_config('request.path', $4, true)${settingSql}`,
+        [
+          identity.role,
+          JSON.stringify(identity.claims),
+          req.method ?? 'GET',
+          path,
+          ...settings.flat(),
+        ],
       );
       return fn(tx);
     });
@@ -429,7 +481,7 @@ export function createRestHandler(options: RestOptions): RestHandler {
       checkProfile(req.headers, method);
       const accept = negotiateAccept(req.headers);
       const prefer = parsePrefer(req.headers);
-      const segments = subpath.split('/').filter(Boolean).map(decodeURIComponent);
+      const segments = pathSegments(subpath);
       const path = `/rest/v1${subpath}`;
       let outcome: Outcome;
       if (segments.length === 2 && segments[0] === 'rpc') {

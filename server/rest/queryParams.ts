@@ -12,6 +12,7 @@ import {
   type OrderTerm,
   type SelectItem,
 } from './grammar';
+import { checkRequestBounds } from './requestBounds';
 
 /** A condition of one level: a plain filter or an and/or tree. */
 export type Condition = { kind: 'filter'; filter: Filter } | Extract<LogicTree, { kind: 'logic' }>;
@@ -99,5 +100,6 @@ export function parseQueryParams(
       });
     }
   }
+  checkRequestBounds(result);
   return result;
 }

@@ -14,11 +14,19 @@ export interface SampleAlert {
   end_time: number | null;
 }
 
-/** A stop_feedback_summaries row. */
-export interface SampleFeedbackSummary {
+/** A stop_reviews row. */
+export interface SampleReview {
   stop_id: string;
-  summary_text: string;
-  generated_at: string;
+  reaction: string;
+  note: string | null;
+  created_at: string;
+}
+
+/** Riders' reviews of one stop, and the instant the summary job last ran over them. */
+export interface SampleStopFeedback {
+  stop_id: string;
+  summarisedAt: string;
+  reviews: SampleReview[];
 }
 
 const HOUR = 3600;
@@ -146,39 +154,87 @@ export function sampleAlerts(network: SampleNetwork, now: Date): SampleAlert[] {
   ];
 }
 
-/** Summaries worded as the backend's own summary job words them. */
-export function sampleFeedbackSummaries(
-  network: SampleNetwork,
-  now: Date,
-): SampleFeedbackSummary[] {
+const SAMPLE_NOTES = [
+  'Platform packed, waited for the second train',
+  'Shelter glass is broken',
+  'Ice by the curb at the front door',
+  'Sidewalk closed, walk around by the bank',
+  'Bus came 10 minutes late',
+];
+
+/**
+ * Reviews at a few stops, each set ending a while before `now` when the summary job ran over
+ * it: the job makes the summaries from them (e.g. "Crowded (7), Delays (2). 2 riders added a
+ * note." at Union), and running it again while they are recent makes the same ones.
+ */
+export function sampleStopFeedback(network: SampleNetwork, now: Date): SampleStopFeedback[] {
   const minutesAgo = (m: number): string => new Date(now.getTime() - m * 60_000).toISOString();
-  const entries: [SampleStop | undefined, string, number][] = [
+  // Stop, minutes since the summary job ran, the reactions given and how many came with a note.
+  const entries: [SampleStop | undefined, number, [string, number][], number][] = [
     [
       network.stops.find((s) => s.stop_id === 'STN-UNION-P1'),
-      'Most reported in the last 3 hours: Crowded (7), Delays (2). 2 riders added a note.',
       12,
+      [
+        ['Crowded', 7],
+        ['Delays', 2],
+      ],
+      2,
     ],
     [
       stopOf(network, '95', 0, 2),
-      'Most reported in the last 3 hours: Delays (4), Crowded (3), Chill (1). 1 rider added a note.',
       25,
+      [
+        ['Delays', 4],
+        ['Crowded', 3],
+        ['Chill', 1],
+      ],
+      1,
     ],
-    [stopOf(network, '7', 0, 6), 'Most reported in the last 3 hours: Chill (5), Empty (2).', 40],
+    [
+      stopOf(network, '7', 0, 6),
+      40,
+      [
+        ['Chill', 5],
+        ['Empty', 2],
+      ],
+      0,
+    ],
     [
       stopOf(network, '250', 1, 1),
-      'Most reported in the last 3 hours: Construction (3), Slippery (2). 3 riders added a note.',
       55,
+      [
+        ['Construction', 3],
+        ['Slippery', 2],
+      ],
+      3,
     ],
-    [stopOf(network, '12', 0, 3), 'Most reported in the last 3 hours: Slippery (6).', 90],
+    [stopOf(network, '12', 0, 3), 90, [['Slippery', 6]], 0],
   ];
-  const summaries = new Map<string, SampleFeedbackSummary>();
-  for (const [stop, summary_text, minutes] of entries) {
-    if (stop)
-      summaries.set(stop.stop_id, {
-        stop_id: stop.stop_id,
-        summary_text,
-        generated_at: minutesAgo(minutes),
-      });
+  const feedback = new Map<string, SampleStopFeedback>();
+  let noteIndex = 0;
+  for (const [stop, summarisedAgo, reactions, notes] of entries) {
+    if (!stop) continue;
+    const reviews: SampleReview[] = [];
+    for (const [reaction, count] of reactions) {
+      for (let i = 0; i < count; i += 1) {
+        // Every few minutes in the hour and a half before the job ran: recent for three hours.
+        const note =
+          reviews.filter((r) => r.note).length < notes
+            ? SAMPLE_NOTES[noteIndex++ % SAMPLE_NOTES.length]
+            : null;
+        reviews.push({
+          stop_id: stop.stop_id,
+          reaction,
+          note,
+          created_at: minutesAgo(summarisedAgo + 5 + 9 * reviews.length),
+        });
+      }
+    }
+    feedback.set(stop.stop_id, {
+      stop_id: stop.stop_id,
+      summarisedAt: minutesAgo(summarisedAgo),
+      reviews,
+    });
   }
-  return [...summaries.values()];
+  return [...feedback.values()];
 }

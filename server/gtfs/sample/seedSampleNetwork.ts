@@ -6,9 +6,9 @@ import { importGtfsFeed, type GtfsImportSummary } from '../importFeed';
 import type { ImportProgress } from '../progress';
 import {
   sampleAlerts,
-  sampleFeedbackSummaries,
+  sampleStopFeedback,
   type SampleAlert,
-  type SampleFeedbackSummary,
+  type SampleStopFeedback,
 } from './appData';
 import { generateSampleFeed, type SampleFeed, type SampleFeedOptions } from './sampleFeed';
 import { csvChunks } from './writeFeed';
@@ -59,18 +59,39 @@ async function upsertAlerts(tx: Queryable, alerts: SampleAlert[]): Promise<void>
   }
 }
 
-async function upsertSummaries(tx: Queryable, summaries: SampleFeedbackSummary[]): Promise<void> {
-  for (const s of summaries) {
-    await tx.query(
-      `insert into public.stop_feedback_summaries (stop_id, summary_text, generated_at) values ($1, $2, $3)
-       on conflict (stop_id) do update set summary_text = excluded.summary_text, generated_at = excluded.generated_at`,
-      [s.stop_id, s.summary_text, s.generated_at],
-    );
+/**
+ * Replaces the reviews of the sample's stops with its own, and has the summary job summarise
+ * each stop as of the instant it last ran there. Resolves to the number of summaries made.
+ */
+async function seedFeedback(tx: Queryable, feedback: SampleStopFeedback[]): Promise<number> {
+  const stops = feedback.map((f) => f.stop_id);
+  await tx.query('delete from public.stop_reviews where stop_id = any($1::text[])', [stops]);
+  const reviews = feedback.flatMap((f) => f.reviews);
+  await tx.query(
+    `insert into public.stop_reviews (stop_id, reaction, note, created_at)
+     select * from unnest($1::text[], $2::text[], $3::text[], $4::timestamptz[])`,
+    [
+      reviews.map((r) => r.stop_id),
+      reviews.map((r) => r.reaction),
+      reviews.map((r) => r.note),
+      reviews.map((r) => r.created_at),
+    ],
+  );
+  for (const f of feedback) {
+    await tx.query('select public.refresh_stop_feedback_summaries(array[$1]::text[], $2)', [
+      f.stop_id,
+      f.summarisedAt,
+    ]);
   }
+  const { rows } = await tx.query<{ n: number }>(
+    'select count(*)::int as n from public.stop_feedback_summaries where stop_id = any($1::text[])',
+    [stops],
+  );
+  return rows[0].n;
 }
 
 export interface SeedSampleNetworkOptions extends SampleFeedOptions {
-  /** The instant the sample alerts and summaries are dated from (default: now). */
+  /** The instant the sample alerts, reviews and summaries are dated from (default: now). */
   now?: Date;
   progress?: ImportProgress;
 }
@@ -82,8 +103,8 @@ export interface SeedSampleNetworkResult extends GtfsImportSummary {
 
 /**
  * Loads the sample Corvale network through the GTFS importer and adds its service alerts and
- * feedback summaries, all in one transaction: running it again replaces everything it wrote,
- * and an interrupted run leaves the database as it was.
+ * riders' reviews, summarised by the backend's own summary job, all in one transaction: running
+ * it again replaces everything it wrote, and an interrupted run leaves the database as it was.
  */
 export async function seedSampleNetwork(
   db: Db,
@@ -92,7 +113,8 @@ export async function seedSampleNetwork(
   const now = options.now ?? new Date();
   const feed = generateSampleFeed(options);
   const alerts = sampleAlerts(feed.network, now);
-  const summaries = sampleFeedbackSummaries(feed.network, now);
+  const feedback = sampleStopFeedback(feed.network, now);
+  let feedbackSummaries = 0;
   const summary = await importGtfsFeed(
     sampleFeedSource(feed),
     { db },
@@ -100,9 +122,9 @@ export async function seedSampleNetwork(
       progress: options.progress,
       afterLoad: async (tx) => {
         await upsertAlerts(tx, alerts);
-        await upsertSummaries(tx, summaries);
+        feedbackSummaries = await seedFeedback(tx, feedback);
       },
     },
   );
-  return { ...summary, alerts: alerts.length, feedbackSummaries: summaries.length };
+  return { ...summary, alerts: alerts.length, feedbackSummaries };
 }

@@ -298,6 +298,17 @@ describe('API keys', () => {
       () => ({ Authorization: `Bearer ${stack.anonKey.slice(0, -4)}AAAA` }),
       'JWSError JWSInvalidSignature',
     ],
+    // The hosted gateway wants the apikey even beside a good token.
+    [
+      'the service key as a bearer token with no apikey',
+      () => ({ Authorization: `Bearer ${stack.serviceKey}` }),
+      'No API key found in request',
+    ],
+    [
+      'the anon key as a bearer token with no apikey',
+      () => ({ Authorization: `Bearer ${stack.anonKey}` }),
+      'No API key found in request',
+    ],
   ])('refuses %s with 401', async (_label, headers, message) => {
     const res = await get(headers());
     expect(res.status).toBe(401);

@@ -103,3 +103,29 @@ describe('seedSampleNetwork', () => {
     }
   });
 });
+
+describe('the sample feedback', () => {
+  it('is made by the summary job from seeded reviews, so running the job again keeps it', async () => {
+    const fresh = await openTestDatabase();
+    try {
+      const seeded = await seedSampleNetwork(fresh);
+      const summaries = async () =>
+        (
+          await fresh.query<{ stop_id: string; summary_text: string }>(
+            'select stop_id, summary_text from public.stop_feedback_summaries order by stop_id',
+          )
+        ).rows;
+      const before = await summaries();
+      expect(before).toHaveLength(seeded.feedbackSummaries);
+      expect(before.length).toBeGreaterThanOrEqual(5);
+      expect(before.map((s) => s.summary_text)).toContain(
+        'Most reported in the last 3 hours: Crowded (7), Delays (2). 2 riders added a note.',
+      );
+      // The job as production schedules it, over every stop.
+      await fresh.query('select public.refresh_stop_feedback_summaries()');
+      expect(await summaries()).toEqual(before);
+    } finally {
+      await fresh.close();
+    }
+  }, 120_000);
+});
