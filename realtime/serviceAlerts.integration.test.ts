@@ -7,6 +7,8 @@ import {
 } from '@/data/testing/backendTestSupport';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
 
+import { closeRealtime } from '@/server/testing/closeRealtime';
+
 import type { ServiceAlert } from './feedRecords';
 
 jest.setTimeout(60_000);
@@ -51,30 +53,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await closeRealtime(supabase);
 });
-
-/**
- * Removes the client's channels and closes its realtime socket, which a removed channel leaves
- * open (with a heartbeat and a deferred disconnect pending) when it opened one. supabase-js races
- * the close against a 10-second timer it never clears: the timers started as the close begins
- * are unref'd, so that none of them keeps the worker alive once the tests are done.
- */
-async function closeRealtime(client: typeof supabase): Promise<void> {
-  for (const channel of client.getChannels()) await client.removeChannel(channel);
-  if (client.realtime.connectionState() === 'closed') return;
-  const setTimer = globalThis.setTimeout;
-  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
-    const timer = setTimer(...args);
-    (timer as { unref?: () => void }).unref?.();
-    return timer;
-  }) as typeof setTimeout;
-  let closing: Promise<unknown>;
-  try {
-    closing = client.realtime.disconnect();
-  } finally {
-    globalThis.setTimeout = setTimer;
-  }
-  await closing;
-}
 
 const alertQueries = () => traffic.to('service_alerts').length;
 const ids = (list: ServiceAlert[]) => list.map((alert) => alert.alert_id);

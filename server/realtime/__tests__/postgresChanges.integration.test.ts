@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import { createTestClient, startTestStack, type TestStack } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { closeRealtime } from '../../testing/closeRealtime';
 
 // Reviews join the change feed here only, to show that a role without SELECT hears nothing.
 const REVIEW_FEED_SQL = `
@@ -35,8 +36,8 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await anon?.removeAllChannels();
-  await service?.removeAllChannels();
+  if (anon) await closeRealtime(anon);
+  if (service) await closeRealtime(service);
   await stack?.close();
 });
 
@@ -183,7 +184,7 @@ it('honours the event and the filter of each subscription on one channel', async
   expect(matching.map((p) => `${p.eventType}:${(p.new as { alert_id: string }).alert_id}`)).toEqual(
     ['INSERT:F2', 'UPDATE:F2'],
   );
-  await anon.removeAllChannels();
+  await closeRealtime(anon);
 });
 
 it('sends a change only to roles that may read the table', async () => {
@@ -205,15 +206,15 @@ it('sends a change only to roles that may read the table', async () => {
   await drained(anon);
   expect(asService.events[0].new).toMatchObject({ note: 'secret note' });
   expect(asAnon.events).toHaveLength(0);
-  await anon.removeAllChannels();
-  await service.removeAllChannels();
+  await closeRealtime(anon);
+  await closeRealtime(service);
 });
 
 it('refuses to subscribe to a table that does not exist', async () => {
   await expect(subscribe(anon, 'nowhere', { event: '*', table: 'no_such_table' })).rejects.toThrow(
     /Unable to subscribe/,
   );
-  await anon.removeAllChannels();
+  await closeRealtime(anon);
 });
 
 describe('the Phoenix protocol on the wire', () => {

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createTestClient, startTestStack, type TestStack } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { closeRealtime } from '../../testing/closeRealtime';
 
 let stack: TestStack;
 let client: SupabaseClient;
@@ -16,7 +17,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await client?.removeAllChannels();
+  if (client) await closeRealtime(client);
   await stack?.close();
 });
 

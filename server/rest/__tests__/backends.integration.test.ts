@@ -9,6 +9,7 @@ import type { Db } from '../../db/types';
 import { startStack, type RunningStack } from '../../stack';
 import { createTestClient } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { closeRealtime } from '../../testing/closeRealtime';
 
 const skipReason = postgresSkipReason();
 if (skipReason) describe.skip(skipReason, () => it.todo('serves the app on PostgreSQL 15'));
@@ -31,7 +32,7 @@ describe.each(testBackends())('the stack on $name', (backend) => {
   }, 60_000);
 
   afterAll(async () => {
-    await client?.removeAllChannels();
+    if (client) await closeRealtime(client);
     await stack?.close();
     await db?.close();
     await backend.shutdown();
