@@ -23,8 +23,8 @@ const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
 const CITY_CENTRE = { latitude: 45.4215, longitude: -75.6972 };
 const DENIED_MESSAGE = 'Permission to access location was denied. Showing default map area.';
 
-const CLUSTERS = '.leaflet-marker-icon[aria-label^="Cluster of "]';
-const STOP_PINS = '.leaflet-marker-icon[aria-label*=" - "]';
+const CLUSTERS = '.leaflet-marker-icon[aria-label$=" stops, zoom in"]';
+const STOP_PINS = '.leaflet-marker-icon[aria-label^="Stop "]';
 const ALL_MARKERS = '.leaflet-marker-icon';
 
 interface StopRow {
@@ -51,7 +51,7 @@ async function labels(page: Page, selector: string): Promise<string[]> {
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
 }
 
-const countOf = (label: string) => Number(/Cluster of (\d+) stops/.exec(label)?.[1] ?? 0);
+const countOf = (label: string) => Number(/^(\d+) stops, zoom in$/.exec(label)?.[1] ?? 0);
 
 /** Where the rider's dot and the map's middle are on the page. */
 async function riderDotOffset(page: Page): Promise<number> {
@@ -139,7 +139,7 @@ describe('the map tab', () => {
 
     const after = await labels(page, ALL_MARKERS);
     assert.ok(after.length >= 2, `the cluster split into several markers, got ${after.join(', ')}`);
-    for (const label of after.filter((l) => l.startsWith('Cluster of '))) {
+    for (const label of after.filter((l) => l.endsWith(' stops, zoom in'))) {
       assert.ok(countOf(label) < countOf(biggest), `${label} is a part of ${biggest}`);
     }
     await screenshot(page, 'map-cluster-split-light');
@@ -160,12 +160,13 @@ describe('the map tab', () => {
     const stop = await firstStop();
     const page = await open(`/map?stopIdToShow=${encodeURIComponent(stop.stop_id)}`, locatedRider);
     const title = `${stop.stop_code} - ${stop.stop_name}`;
-    await page.locator(`${ALL_MARKERS}[aria-label="${title}"]`).waitFor(FIRST_LOAD);
+    const label = `Stop ${stop.stop_code} ${stop.stop_name}`;
+    await page.locator(`${ALL_MARKERS}[aria-label="${label}"]`).waitFor(FIRST_LOAD);
     await settle(page);
-    assert.deepEqual(await labels(page, ALL_MARKERS), [title]);
+    assert.deepEqual(await labels(page, ALL_MARKERS), [label]);
     await screenshot(page, 'map-stop-light');
 
-    await page.locator(`${ALL_MARKERS}[aria-label="${title}"]`).click();
+    await page.locator(`${ALL_MARKERS}[aria-label="${label}"]`).click();
     const callout = page
       .locator('.leaflet-popup')
       .getByRole('button', { name: title, exact: true });
@@ -219,7 +220,7 @@ describe('the map tab', () => {
     await stopPage.getByRole('button', { name: 'Show this stop on the map' }).click();
     await stopPage.waitForURL(/\/map\?/);
     await stopPage
-      .locator(`${ALL_MARKERS}[aria-label$=" - Chandler Boulevard / Fir Avenue"]`)
+      .locator(`${ALL_MARKERS}[aria-label$=" Chandler Boulevard / Fir Avenue"]`)
       .waitFor(FIRST_LOAD);
     await settle(stopPage);
     assert.equal(await stopPage.locator(ALL_MARKERS).count(), 1, 'only the stop is marked');

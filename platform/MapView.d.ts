@@ -4,6 +4,7 @@ import type { ComponentType, ForwardRefExoticComponent, RefAttributes } from 're
 
 import type {
   MapMarkerProps,
+  MapMarkerSetProps,
   MapPolylineProps,
   MapViewHandle,
   MapViewProps,
@@ -12,7 +13,10 @@ import type {
 export type {
   MapAnchor,
   MapCoordinate,
+  MapMarkerLook,
   MapMarkerProps,
+  MapMarkerSetItem,
+  MapMarkerSetProps,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -24,3 +28,4 @@ export declare const MapView: ForwardRefExoticComponent<
 >;
 export declare const MapMarker: ComponentType<MapMarkerProps>;
 export declare const MapPolyline: ComponentType<MapPolylineProps>;
+export declare const MapMarkerSet: ComponentType<MapMarkerSetProps>;

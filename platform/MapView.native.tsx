@@ -1,8 +1,14 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type {
+  MapAnchor,
+  MapMarkerLook,
   MapMarkerProps,
+  MapMarkerSetItem,
+  MapMarkerSetProps,
   MapPolylineProps,
   MapViewHandle,
   MapViewProps,
@@ -82,6 +88,104 @@ export function MapMarker({
     </Marker>
   );
 }
+
+const DEFAULT_ANCHOR: MapAnchor = { x: 0.5, y: 1 };
+
+/** A look in its hit square, placed so that its anchor falls on the square's anchor. */
+function LookView({
+  look,
+  text,
+  anchor,
+}: {
+  look: MapMarkerLook;
+  text?: string;
+  anchor: MapAnchor;
+}) {
+  const size = look.kind === 'badge' ? look.diameter : look.size;
+  const room = look.hitSize - size;
+  const place = { position: 'absolute', left: room * anchor.x, top: room * anchor.y } as const;
+  return (
+    <View style={{ width: look.hitSize, height: look.hitSize }}>
+      {look.kind === 'badge' ? (
+        <View
+          style={[
+            place,
+            styles.badge,
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: look.fill,
+              borderColor: look.border,
+            },
+          ]}
+        >
+          <Text style={{ color: look.textColour, fontWeight: 'bold', fontSize: look.fontSize }}>
+            {text}
+          </Text>
+        </View>
+      ) : (
+        <View style={place}>
+          <MaterialCommunityIcons name={look.glyph} size={size} color={look.colour} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type SetHandlers = Pick<MapMarkerSetProps, 'onPress' | 'onCalloutPress'>;
+
+function SetMarkerView({
+  item,
+  handlers,
+}: {
+  item: MapMarkerSetItem;
+  handlers: { current: SetHandlers };
+}) {
+  const anchor = item.anchor ?? DEFAULT_ANCHOR;
+  return (
+    <Marker
+      coordinate={item.coordinate}
+      title={item.title}
+      anchor={anchor}
+      accessibilityLabel={item.accessibilityLabel}
+      onPress={() => handlers.current.onPress?.(item.key)}
+      onCalloutPress={() => handlers.current.onCalloutPress?.(item.key)}
+      tracksViewChanges={false}
+    >
+      <LookView look={item.look} text={item.text} anchor={anchor} />
+    </Marker>
+  );
+}
+
+// The set hands out new item objects after every map move; redraw a marker only when it changes.
+const SetMarker = memo(SetMarkerView, ({ item: a }, { item: b }) => sameItem(a, b));
+
+function sameItem(a: MapMarkerSetItem, b: MapMarkerSetItem): boolean {
+  return (
+    a.look === b.look &&
+    a.text === b.text &&
+    a.title === b.title &&
+    a.accessibilityLabel === b.accessibilityLabel &&
+    a.coordinate.latitude === b.coordinate.latitude &&
+    a.coordinate.longitude === b.coordinate.longitude &&
+    (a.anchor ?? DEFAULT_ANCHOR).x === (b.anchor ?? DEFAULT_ANCHOR).x &&
+    (a.anchor ?? DEFAULT_ANCHOR).y === (b.anchor ?? DEFAULT_ANCHOR).y
+  );
+}
+
+export function MapMarkerSet({ items, onPress, onCalloutPress }: MapMarkerSetProps) {
+  // Read when a marker is pressed, so new handlers do not redraw every marker.
+  const handlers = useRef<SetHandlers>({ onPress, onCalloutPress });
+  useEffect(() => {
+    handlers.current = { onPress, onCalloutPress };
+  }, [onPress, onCalloutPress]);
+  return items.map((item) => <SetMarker key={item.key} item={item} handlers={handlers} />);
+}
+
+const styles = StyleSheet.create({
+  badge: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+});
 
 export function MapPolyline({
   coordinates,

@@ -1,5 +1,9 @@
-import type { ReactNode } from 'react';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A glyph of the Material Design Icons font. */
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A point on the map in decimal degrees. */
 export interface MapCoordinate {
@@ -63,4 +67,48 @@ export interface MapPolylineProps {
   strokeColor: string;
   lineCap?: 'round' | 'butt' | 'square';
   lineJoin?: 'round' | 'bevel' | 'miter';
+}
+
+/**
+ * How a marker of a large set is drawn: a round badge showing its text, or an icon-font glyph.
+ * `hitSize` is the square the marker answers presses in (at least the look's own size), so a
+ * small look can still be an easy target.
+ */
+export type MapMarkerLook =
+  | {
+      kind: 'badge';
+      diameter: number;
+      fill: string;
+      border: string;
+      textColour: string;
+      fontSize: number;
+      hitSize: number;
+    }
+  | { kind: 'glyph'; glyph: GlyphName; size: number; colour: string; hitSize: number };
+
+export interface MapMarkerSetItem {
+  /** Unique in the set; a marker keeps its key from one update to the next. */
+  key: string;
+  coordinate: MapCoordinate;
+  /** Shared by many items: the same object for the same look. */
+  look: MapMarkerLook;
+  /** A badge's text. */
+  text?: string;
+  /** Where the look sits on the coordinate; default: standing on its bottom edge. */
+  anchor?: MapAnchor;
+  /** Read by screen readers. */
+  accessibilityLabel: string;
+  /** Shown in a callout bubble when the marker is pressed. */
+  title?: string;
+}
+
+/**
+ * Many markers drawn from a few looks (the stop clusters and pins): cheaper than as many
+ * `MapMarker`s, since the web draws them without a React tree each and reuses their elements
+ * from one map move to the next. Pressed with a pointer, or with Enter or Space when focused.
+ */
+export interface MapMarkerSetProps {
+  items: readonly MapMarkerSetItem[];
+  onPress?: (key: string) => void;
+  onCalloutPress?: (key: string) => void;
 }

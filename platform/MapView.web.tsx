@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -17,8 +18,10 @@ import { View } from 'react-native';
 
 import { BUILD_SETTINGS } from '@/config/buildSettings';
 
+import { LeafletMarkerSet, type MarkerSetHandlers, pressOnKeys } from './leafletMarkerSet';
 import type {
   MapMarkerProps,
+  MapMarkerSetProps,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -46,6 +49,10 @@ function loadLeaflet(): Promise<LeafletModule> {
 }
 
 const RIDER_DOT_COLOUR = '#4285F4';
+// The rider's dot has a pane of its own above the markers' (600) and below the callouts' (700),
+// so no cluster covers it.
+const RIDER_PANE = 'rider';
+const RIDER_PANE_Z_INDEX = '640';
 // Leaflet stacks markers by screen row; a large step per stacking level keeps the order given.
 const Z_INDEX_STEP = 10000;
 
@@ -123,6 +130,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           maxZoom: 20,
         });
         if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 20 }).addTo(map);
+        map.createPane(RIDER_PANE).style.zIndex = RIDER_PANE_Z_INDEX;
         L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
         const created = map;
         created.on('moveend', () => callbacks.current.onRegionChangeComplete?.(regionOf(created)));
@@ -207,6 +215,7 @@ function RiderPosition() {
               fillColor: RIDER_DOT_COLOUR,
               fillOpacity: 1,
               interactive: false,
+              pane: RIDER_PANE,
             }).addTo(map);
           }
         },
@@ -251,6 +260,52 @@ const CALLOUT_STYLE: Partial<CSSStyleDeclaration> = {
   textAlign: 'left',
 };
 
+/**
+ * Opens a marker's callout bubble with its title as a button; `lift` is how far above the
+ * coordinate the top of the marker's view is, where the bubble's tip points, as on the phone.
+ */
+function openCallout(
+  { L, map }: LeafletMap,
+  marker: Leaflet.Marker,
+  title: string,
+  lift: number,
+  onPress: () => void,
+): Leaflet.Popup {
+  const content = document.createElement('button');
+  content.type = 'button';
+  content.textContent = title;
+  Object.assign(content.style, CALLOUT_STYLE);
+  content.addEventListener('click', onPress);
+  return L.popup({ closeButton: false, autoPan: false, offset: [0, 7 - lift] })
+    .setLatLng(marker.getLatLng())
+    .setContent(content)
+    .openOn(map);
+}
+
+// A marker's element takes its view's size; its margins put the anchor on the coordinate. One
+// observer for all markers reads the sizes the layout already computed (no forced layout per
+// marker) and writes every margin in one go, before the frame is painted.
+const anchoredMarkers = new WeakMap<Element, () => { x: number; y: number }>();
+let anchorObserver: ResizeObserver | null = null;
+function observeAnchor(element: HTMLElement, anchorOf: () => { x: number; y: number }): void {
+  anchoredMarkers.set(element, anchorOf);
+  anchorObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const anchor = anchoredMarkers.get(entry.target)?.();
+      const box = entry.borderBoxSize[0];
+      if (!anchor || !box) continue;
+      const target = entry.target as HTMLElement;
+      target.style.marginLeft = `${-anchor.x * box.inlineSize}px`;
+      target.style.marginTop = `${-anchor.y * box.blockSize}px`;
+    }
+  });
+  anchorObserver.observe(element);
+}
+function unobserveAnchor(element: HTMLElement): void {
+  anchoredMarkers.delete(element);
+  anchorObserver?.unobserve(element);
+}
+
 // The view turns about its anchor point.
 function viewTransform(anchor: { x: number; y: number }, rotation: number): CSSProperties {
   return {
@@ -283,47 +338,32 @@ export function MapMarker({
   }, [title, anchor, onPress, onCalloutPress]);
 
   useEffect(() => {
-    // No fixed size: the icon takes its view's size, and its anchor margins follow (below).
+    // No fixed size: the icon takes its view's size, and its anchor margins follow (above).
     const icon = L.divIcon({ html: view, className: '', iconSize: null as unknown as undefined });
     const created = L.marker([coordinate.latitude, coordinate.longitude], {
       icon,
       keyboard: true,
       riseOnHover: false,
     });
-    created.on('click', () => {
-      const { title: text, anchor: where, onPress: press } = latest.current;
-      press?.();
+    const press = () => {
+      const { title: text, anchor: where, onPress: onMarkerPress } = latest.current;
+      onMarkerPress?.();
       if (!text) return;
-      const content = document.createElement('button');
-      content.type = 'button';
-      content.textContent = text;
-      Object.assign(content.style, CALLOUT_STYLE);
-      content.addEventListener('click', () => latest.current.onCalloutPress?.());
-      // The bubble's tip points at the top of the marker's view, as on the phone.
-      const lift = created.getElement()?.offsetHeight ?? 0;
-      popup.current = L.popup({
-        closeButton: false,
-        autoPan: false,
-        offset: [0, 7 - where.y * lift],
-      })
-        .setLatLng(created.getLatLng())
-        .setContent(content)
-        .openOn(map);
-    });
+      const lift = where.y * (created.getElement()?.offsetHeight ?? 0);
+      popup.current = openCallout({ L, map }, created, text, lift, () =>
+        latest.current.onCalloutPress?.(),
+      );
+    };
+    created.on('click', press);
     created.addTo(map);
     marker.current = created;
     const element = created.getElement();
-    const placeOnAnchor = () => {
-      if (!element) return;
-      const { anchor: where } = latest.current;
-      element.style.marginLeft = `${-where.x * element.offsetWidth}px`;
-      element.style.marginTop = `${-where.y * element.offsetHeight}px`;
-    };
-    const resizeObserver = new ResizeObserver(placeOnAnchor);
-    if (element) resizeObserver.observe(element);
-    placeOnAnchor();
+    if (element) {
+      observeAnchor(element, () => latest.current.anchor);
+      pressOnKeys(element, press);
+    }
     return () => {
-      resizeObserver.disconnect();
+      if (element) unobserveAnchor(element);
       created.remove();
       popup.current?.remove();
       marker.current = null;
@@ -349,6 +389,32 @@ export function MapMarker({
   }, [accessibilityLabel, title]);
 
   return createPortal(<div style={viewTransform(anchor, rotation)}>{children}</div>, view);
+}
+
+/** Many markers from a few looks, as plain elements kept and reused by key (leafletMarkerSet). */
+export function MapMarkerSet({ items, onPress, onCalloutPress }: MapMarkerSetProps) {
+  const leaflet = useContext(LeafletContext)!;
+  const handlers = useRef<MarkerSetHandlers>({ onPress, onCalloutPress });
+  useEffect(() => {
+    handlers.current = { onPress, onCalloutPress };
+  }, [onPress, onCalloutPress]);
+  const set = useRef<LeafletMarkerSet | null>(null);
+
+  useLayoutEffect(
+    () => () => {
+      set.current?.remove();
+      set.current = null;
+    },
+    [leaflet],
+  );
+  // In the commit that brings the items, so the markers change in the frame the map moved in.
+  useLayoutEffect(() => {
+    set.current ??= new LeafletMarkerSet(leaflet.L, leaflet.map, handlers, (...callout) =>
+      openCallout(leaflet, ...callout),
+    );
+    set.current.update(items);
+  }, [leaflet, items]);
+  return null;
 }
 
 /** A line through coordinates, drawn on Leaflet's vector layer. */

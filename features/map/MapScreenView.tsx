@@ -1,17 +1,16 @@
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '@/components/AppHeader';
-import { MapView, type MapViewHandle } from '@/platform/MapView';
+import { MapMarkerSet, MapView, type MapViewHandle } from '@/platform/MapView';
 import { useTheme } from '@/theme';
 
-import { ClusterMarker } from './ClusterMarker';
 import { MapOverlay } from './MapOverlay';
 import type { MapScreenParams } from './mapSelection';
 import { RouteShape } from './RouteShape';
 import { SelectedStopMarker, vehicleLabel, VehicleMarker } from './SelectionMarkers';
-import { StopPinMarker } from './StopPinMarker';
 import { isCluster } from './stopClusters';
+import { stopMarkersOf } from './stopMarkers';
 import { useMapScreen } from './useMapScreen';
 
 /** The Map tab: the top bar, the map with clusters or a selection, and at most one overlay. */
@@ -20,6 +19,24 @@ export function MapScreenView({ params }: { params: MapScreenParams }) {
   const mapRef = useRef<MapViewHandle>(null);
   const map = useMapScreen(params, mapRef);
   const { route, stop, vehicle } = map.selection;
+  const markers = useMemo(() => stopMarkersOf(map.visibleFeatures), [map.visibleFeatures]);
+  const { onClusterPress, onStopPress, onStopCalloutPress } = map;
+  const onMarkerPress = useCallback(
+    (key: string) => {
+      const feature = markers.features.get(key);
+      if (!feature) return;
+      if (isCluster(feature)) onClusterPress(feature);
+      else onStopPress(feature);
+    },
+    [markers, onClusterPress, onStopPress],
+  );
+  const onMarkerCalloutPress = useCallback(
+    (key: string) => {
+      const feature = markers.features.get(key);
+      if (feature && !isCluster(feature)) onStopCalloutPress(feature.properties.stop_id);
+    },
+    [markers, onStopCalloutPress],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -34,22 +51,11 @@ export function MapScreenView({ params }: { params: MapScreenParams }) {
           showsUserLocation
           testID="map-view"
         >
-          {map.visibleFeatures.map((feature) =>
-            isCluster(feature) ? (
-              <ClusterMarker
-                key={`cluster-${feature.properties.cluster_id}`}
-                cluster={feature}
-                onPress={map.onClusterPress}
-              />
-            ) : (
-              <StopPinMarker
-                key={`stop-${feature.properties.stop_id}`}
-                stop={feature}
-                onPress={map.onStopPress}
-                onCalloutPress={map.onStopCalloutPress}
-              />
-            ),
-          )}
+          <MapMarkerSet
+            items={markers.items}
+            onPress={onMarkerPress}
+            onCalloutPress={onMarkerCalloutPress}
+          />
           {route && route.shapes.length > 0 ? (
             <RouteShape
               key={`route-${route.route_id}`}

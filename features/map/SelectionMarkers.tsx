@@ -4,7 +4,7 @@ import type { Stop } from '@/data/stopQueries';
 import { MapMarker } from '@/platform/MapView';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 
-import { CENTRE_ANCHOR, MARKER_LOOKS, stopTitle } from './mapMarkerStyles';
+import { CENTRE_ANCHOR, MARKER_LOOKS, stopMarkerLabel, stopTitle } from './mapMarkerStyles';
 
 const stopLook = MARKER_LOOKS.selectedStop;
 const vehicleLook = MARKER_LOOKS.vehicle;
@@ -21,6 +21,7 @@ export function SelectedStopMarker({
     <MapMarker
       coordinate={{ latitude: stop.stop_lat, longitude: stop.stop_lon }}
       title={stopTitle(stop)}
+      accessibilityLabel={stopMarkerLabel(stop)}
       zIndex={stopLook.zIndex}
       onCalloutPress={() => onCalloutPress(stop.stop_id)}
     >

@@ -1,15 +1,53 @@
 import type { GlyphName } from '@/components/glyph';
+import type { MapMarkerLook } from '@/platform/MapView.types';
 
-/** The map's marker looks; their colours mean something (a cluster, a stop, the chosen stop, a bus). */
+// A finger-sized target (44 px) around the smaller marker looks.
+const HIT_SIZE = 44;
+
+/**
+ * The map's marker looks; their colours mean something (a cluster, a stop, the chosen stop, a
+ * bus). The cluster's red is darker than the original #FF5252 so that its white count reads at
+ * WCAG AA (4.5:1) rather than 3.2:1.
+ */
 export const MARKER_LOOKS = Object.freeze({
-  cluster: { diameter: 28, fill: '#FF5252', border: '#FFFFFF', text: '#FFFFFF', fontSize: 12 },
-  stop: { glyph: 'pin' as GlyphName, size: 36, colour: '#C62828' },
+  cluster: Object.freeze<MapMarkerLook>({
+    kind: 'badge',
+    diameter: 28,
+    fill: '#D32F2F',
+    border: '#FFFFFF',
+    textColour: '#FFFFFF',
+    fontSize: 12,
+    hitSize: HIT_SIZE,
+  }),
+  stop: Object.freeze<MapMarkerLook>({
+    kind: 'glyph',
+    glyph: 'pin',
+    size: 36,
+    colour: '#C62828',
+    hitSize: HIT_SIZE,
+  }),
   selectedStop: { glyph: 'map-marker-check' as GlyphName, size: 30, colour: '#4CAF50', zIndex: 10 },
   vehicle: { glyph: 'bus' as GlyphName, size: 24, colour: '#2196F3', zIndex: 20 },
 });
 
 export const CENTRE_ANCHOR = Object.freeze({ x: 0.5, y: 0.5 });
 
-export function stopTitle(stop: { stop_code: string; stop_name: string }): string {
-  return `${stop.stop_code} - ${stop.stop_name}`;
+interface NamedStop {
+  stop_code: string | null;
+  stop_name: string;
+}
+
+/** A stop's callout title: its code and name, or the name alone when it has no code. */
+export function stopTitle({ stop_code, stop_name }: NamedStop): string {
+  return stop_code ? `${stop_code} - ${stop_name}` : stop_name;
+}
+
+/** What a screen reader says for a stop's marker, e.g. "Stop 1234 Main St". */
+export function stopMarkerLabel({ stop_code, stop_name }: NamedStop): string {
+  return stop_code ? `Stop ${stop_code} ${stop_name}` : `Stop ${stop_name}`;
+}
+
+/** What a screen reader says for a cluster, e.g. "12 stops, zoom in". */
+export function clusterMarkerLabel(count: number): string {
+  return `${count} stops, zoom in`;
 }

@@ -123,14 +123,14 @@ describe('the map without a selection', () => {
       ]),
     );
     // Still on the default region (zoom 13): the knot is one cluster, the far stop lies outside.
-    await waitFor(() => expect(markerLabels()).toEqual(['Cluster of 3 stops']));
+    await waitFor(() => expect(markerLabels()).toEqual(['3 stops, zoom in']));
     expect(screen.queryByText(/Loading/)).toBeNull();
     expect(mocked.requestLocationPermission).toHaveBeenCalledTimes(1);
   });
 
   it('zooms into a pressed cluster and shows its stops once the map has moved', async () => {
     renderMap('/map');
-    fireEvent.press(await screen.findByRole('button', { name: 'Cluster of 3 stops' }));
+    fireEvent.press(await screen.findByRole('button', { name: '3 stops, zoom in' }));
     const move = fakeMap.moves.at(-1)!;
     expect(move.durationMs).toBe(300);
     const zoom = Math.log2(360 / move.region.latitudeDelta);
@@ -140,7 +140,7 @@ describe('the map without a selection', () => {
     act(() => fakeMap.reportRegion!(move.region));
     await waitFor(() =>
       expect(markerLabels()).toEqual(
-        expect.arrayContaining(['A-code - Stop A', 'B-code - Stop B', 'C-code - Stop C']),
+        expect.arrayContaining(['Stop A-code Stop A', 'Stop B-code Stop B', 'Stop C-code Stop C']),
       ),
     );
   });
@@ -148,7 +148,7 @@ describe('the map without a selection', () => {
   it('does not redraw markers that a map move leaves in place', async () => {
     renderMap('/map');
     act(() => fakeMap.reportRegion!({ ...RIDER, latitudeDelta: 0.0005, longitudeDelta: 0.0005 }));
-    await waitFor(() => expect(markerLabels()).toContain('A-code - Stop A'));
+    await waitFor(() => expect(markerLabels()).toContain('Stop A-code Stop A'));
     const before = new Map(fakeMap.renders);
 
     act(() =>
@@ -159,15 +159,15 @@ describe('the map without a selection', () => {
         longitudeDelta: 0.0005,
       }),
     );
-    expect(markerLabels()).toContain('A-code - Stop A');
+    expect(markerLabels()).toContain('Stop A-code Stop A');
     expect(fakeMap.renders).toEqual(before);
   });
 
   it('opens the details of a stop from its callout', async () => {
     renderMap('/map');
     act(() => fakeMap.reportRegion!({ ...RIDER, latitudeDelta: 0.0005, longitudeDelta: 0.0005 }));
-    await waitFor(() => expect(markerLabels()).toContain('A-code - Stop A'));
-    fireEvent.press(await screen.findByRole('button', { name: 'A-code - Stop A' }));
+    await waitFor(() => expect(markerLabels()).toContain('Stop A-code Stop A'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Stop A-code Stop A' }));
     const move = fakeMap.moves.at(-1)!;
     expect(move).toMatchObject({
       region: { latitudeDelta: 0.0005, longitudeDelta: 0.0005 },
@@ -204,7 +204,7 @@ describe('the map without a selection', () => {
       durationMs: 500,
     });
     // The clusters stay under the message, and usable.
-    expect(markerLabels()).toEqual(['Cluster of 3 stops']);
+    expect(markerLabels()).toEqual(['3 stops, zoom in']);
   });
 
   it('makes a move asked for before the map is ready as soon as it is', async () => {
@@ -232,13 +232,13 @@ describe('the map without a selection', () => {
 describe('the map opened on a selection', () => {
   it('on a stop shows only that stop, and not the rider', async () => {
     renderMap('/map?stopIdToShow=F');
-    await waitFor(() => expect(markerLabels()).toEqual(['F-code - Stop F']));
+    await waitFor(() => expect(markerLabels()).toEqual(['Stop F-code Stop F']));
     expect(fakeMap.moves.at(-1)).toEqual({
       region: { latitude: 45.6, longitude: -75.3, latitudeDelta: 0.005, longitudeDelta: 0.005 },
       durationMs: 1000,
     });
     act(() => fakeMap.reportRegion!({ ...RIDER, latitudeDelta: 1, longitudeDelta: 1 }));
-    expect(markerLabels()).toEqual(['F-code - Stop F']);
+    expect(markerLabels()).toEqual(['Stop F-code Stop F']);
     expect(mocked.requestLocationPermission).not.toHaveBeenCalled();
   });
 
@@ -269,7 +269,7 @@ describe('the map opened on a selection', () => {
 
   it('on vehicle coordinates that are not numbers locates the rider, and the clusters return with the move', async () => {
     renderMap('/map');
-    await waitFor(() => expect(markerLabels()).toEqual(['Cluster of 3 stops']));
+    await waitFor(() => expect(markerLabels()).toEqual(['3 stops, zoom in']));
     const locatesBefore = mocked.requestLocationPermission.mock.calls.length;
     const movesBefore = fakeMap.moves.length;
 
@@ -284,7 +284,7 @@ describe('the map opened on a selection', () => {
     expect(markerLabels()).toEqual([]);
 
     act(() => fakeMap.reportRegion!(fakeMap.moves.at(-1)!.region));
-    expect(markerLabels()).toEqual(['Cluster of 3 stops']);
+    expect(markerLabels()).toEqual(['3 stops, zoom in']);
   });
 
   it("on a route and trip draws the route's shape and the trip's bus from the feed", async () => {
@@ -300,7 +300,7 @@ describe('the map opened on a selection', () => {
 
   it('on a route without a trip selects nothing, does not locate, and clears the clusters until the map moves', async () => {
     renderMap('/map');
-    await waitFor(() => expect(markerLabels()).toEqual(['Cluster of 3 stops']));
+    await waitFor(() => expect(markerLabels()).toEqual(['3 stops, zoom in']));
     await waitFor(() => expect(mocked.requestLocationPermission).toHaveBeenCalledTimes(1));
 
     act(() => router.setParams({ routeIdToShow: '7' }));
@@ -311,7 +311,7 @@ describe('the map opened on a selection', () => {
     expect(mocked.getRoutes).not.toHaveBeenCalled();
 
     act(() => fakeMap.reportRegion!({ ...RIDER, latitudeDelta: 0.0922, longitudeDelta: 0.0421 }));
-    expect(markerLabels()).toEqual(['Cluster of 3 stops']);
+    expect(markerLabels()).toEqual(['3 stops, zoom in']);
   });
 
   it('lets a selection that arrives during a locate decide where the map goes', async () => {
@@ -320,7 +320,7 @@ describe('the map opened on a selection', () => {
     renderMap('/map');
     await waitFor(() => expect(mocked.requestLocationPermission).toHaveBeenCalledTimes(1));
     act(() => router.setParams({ stopIdToShow: 'F' }));
-    await waitFor(() => expect(markerLabels()).toEqual(['F-code - Stop F']));
+    await waitFor(() => expect(markerLabels()).toEqual(['Stop F-code Stop F']));
 
     await act(async () => permission.resolve(true));
     expect(mocked.getCurrentPosition).not.toHaveBeenCalled();
@@ -340,10 +340,10 @@ describe('the map opened on a selection', () => {
     renderMap('/map?stopIdToShow=A');
     await waitFor(() => expect(mocked.getStop).toHaveBeenCalledWith('A'));
     act(() => router.setParams({ stopIdToShow: 'F' }));
-    await waitFor(() => expect(markerLabels()).toEqual(['F-code - Stop F']));
+    await waitFor(() => expect(markerLabels()).toEqual(['Stop F-code Stop F']));
 
     await act(async () => first.resolve(ALL_STOPS[0]));
-    expect(markerLabels()).toEqual(['F-code - Stop F']);
+    expect(markerLabels()).toEqual(['Stop F-code Stop F']);
     expect(fakeMap.moves.filter((move) => move.region.latitude === 45.4215)).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 // A stand-in for the platform map view in component tests: it records the moves asked of it,
 // lets a test report a completed move, and draws markers as buttons (callouts as their own buttons).
-import { forwardRef, useEffect, useImperativeHandle, type ReactNode } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type {
   MapMarkerProps,
+  MapMarkerSetItem,
+  MapMarkerSetProps,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -70,6 +72,46 @@ export function MapMarker({
       ) : null}
     </View>
   );
+}
+
+type SetHandlers = Pick<MapMarkerSetProps, 'onPress' | 'onCalloutPress'>;
+
+// Drawn like a `MapMarker` (counted in `renders` too), redrawn only when the item changes.
+const FakeSetMarker = memo(
+  function FakeSetMarker({
+    item,
+    handlers,
+  }: {
+    item: MapMarkerSetItem;
+    handlers: { current: SetHandlers };
+  }) {
+    return (
+      <MapMarker
+        title={item.title}
+        accessibilityLabel={item.accessibilityLabel}
+        coordinate={item.coordinate}
+        onPress={() => handlers.current.onPress?.(item.key)}
+        onCalloutPress={() => handlers.current.onCalloutPress?.(item.key)}
+      >
+        {item.text ? <Text>{item.text}</Text> : null}
+      </MapMarker>
+    );
+  },
+  ({ item: a }, { item: b }) =>
+    a.look === b.look &&
+    a.text === b.text &&
+    a.title === b.title &&
+    a.accessibilityLabel === b.accessibilityLabel &&
+    a.coordinate.latitude === b.coordinate.latitude &&
+    a.coordinate.longitude === b.coordinate.longitude,
+);
+
+export function MapMarkerSet({ items, onPress, onCalloutPress }: MapMarkerSetProps) {
+  const handlers = useRef<SetHandlers>({ onPress, onCalloutPress });
+  useEffect(() => {
+    handlers.current = { onPress, onCalloutPress };
+  }, [onPress, onCalloutPress]);
+  return items.map((item) => <FakeSetMarker key={item.key} item={item} handlers={handlers} />);
 }
 
 export function MapPolyline({ strokeColor, strokeWidth, coordinates }: MapPolylineProps) {
