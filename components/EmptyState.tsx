@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ export function EmptyState({
   const { colors } = useTheme();
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name={icon} size={64} color={colors.onSurfaceVariant} />
+      <Glyph name={icon} size={64} color={colors.onSurfaceVariant} />
       <Text variant="titleLarge" style={[styles.title, { color: colors.onSurface }]}>
         {title}
       </Text>

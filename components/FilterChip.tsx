@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -19,7 +19,7 @@ export interface FilterChipProps {
   testID?: string;
 }
 
-/** One outlined pill of a filter row; filled with `primary` when selected. */
+/** One outlined pill of a filter row; filled with `brand` when selected. */
 export const FilterChip = memo(function FilterChip({
   label,
   glyph,
@@ -43,10 +43,10 @@ export const FilterChip = memo(function FilterChip({
       style={[browse.chip, styles.chip, selected && browse.chipSelected]}
     >
       {glyph ? (
-        <MaterialCommunityIcons
+        <Glyph
           name={glyph}
           size={18}
-          color={selected ? colors.onPrimary : colors.primary}
+          color={selected ? colors.onBrand : colors.primary}
           style={styles.glyph}
         />
       ) : null}

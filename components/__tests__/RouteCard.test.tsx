@@ -64,15 +64,15 @@ describe('RouteCard', () => {
       '#FFFFFF',
     ],
     [
-      'primary and white without colours',
+      'brand and white without colours',
       { route_color: '', route_text_color: '' },
-      lightTheme.colors.primary,
+      lightTheme.colors.brand,
       '#FFFFFF',
     ],
     [
-      'primary when the colour is absent',
+      'brand when the colour is absent',
       { route_color: null, route_text_color: '000000' },
-      lightTheme.colors.primary,
+      lightTheme.colors.brand,
       '#000000',
     ],
     [
@@ -98,12 +98,12 @@ describe('RouteCard', () => {
     expect(glyphColour('delete')).toBe(foreground);
   });
 
-  it('takes primary from the dark theme in the dark theme', async () => {
+  it('takes the brand colour from the dark theme in the dark theme', async () => {
     await renderCard(
       <RouteCard route={aRoute({ route_color: '' })} onPress={jest.fn()} />,
       darkTheme,
     );
-    expect(headerOf().backgroundColor).toBe(darkTheme.colors.primary);
+    expect(headerOf().backgroundColor).toBe(darkTheme.colors.brand);
   });
 
   it.each([
