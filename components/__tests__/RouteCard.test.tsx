@@ -76,6 +76,13 @@ describe('RouteCard', () => {
       '#000000',
     ],
     [
+      // White on this blue reads at 3.4:1; black at 6.1:1.
+      'black on a colour its own white text does not read on',
+      { route_color: '0095C8', route_text_color: 'FFFFFF' },
+      '#0095C8',
+      '#000000',
+    ],
+    [
       'a white strip with black text',
       { route_color: 'FFFFFF', route_text_color: '000000' },
       '#FFFFFF',

@@ -84,11 +84,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
               <Text variant="titleMedium" style={[styles.headerTitle, { color: colors.onBrand }]}>
                 Upcoming Trips
               </Text>
-              <Text
-                variant="bodyMedium"
-                numberOfLines={1}
-                style={[styles.headerSubtitle, { color: colors.onBrand }]}
-              >
+              <Text variant="bodyMedium" numberOfLines={1} style={{ color: colors.onBrand }}>
                 {stopName}
               </Text>
             </View>
@@ -186,7 +182,6 @@ const styles = StyleSheet.create({
   centredText: { marginTop: spacing.md, textAlign: 'center' },
   errorTitle: { marginTop: spacing.md, fontWeight: 'bold', textAlign: 'center' },
   headerTitle: { fontWeight: 'bold' },
-  headerSubtitle: { opacity: 0.9 },
   content: { paddingVertical: spacing.sm, paddingBottom: ROOM_FOR_FAB },
   chips: { paddingHorizontal: spacing.xs },
   fab: { position: 'absolute', right: spacing.md, bottom: spacing.md },
