@@ -1,6 +1,13 @@
 import { Glyph } from '@/components/Glyph';
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTheme } from '@/theme';
@@ -8,6 +15,23 @@ import { useTheme } from '@/theme';
 import { createStyles } from './browseListStyles';
 import type { GlyphName } from './glyph';
 import { spacing } from './tokens';
+
+// A radio button and a checkbox are chosen with Space; react-native-web presses only buttons on
+// Space (Enter works everywhere). Only the web has keys here; the prop is the DOM's.
+interface SpaceKeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+function spaceSelects(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: SpaceKeyEvent) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      onPress();
+    },
+  };
+}
 
 export interface FilterChipProps {
   label: string;
@@ -40,6 +64,7 @@ export const FilterChip = memo(function FilterChip({
       // react-native-web reads the ARIA prop, not accessibilityState.
       aria-checked={selected}
       testID={testID}
+      {...spaceSelects(onPress)}
       style={[browse.chip, styles.chip, selected && browse.chipSelected]}
     >
       {glyph ? (
