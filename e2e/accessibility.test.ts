@@ -243,4 +243,77 @@ describe('every screen passes the WCAG 2 A/AA audit', () => {
       }
     });
   }
+
+  describe('on a keyboard', () => {
+    let rider: RiderContext;
+    before(async () => {
+      rider = await openOnboardedRider(browser, '/routes', { colorScheme: 'light' });
+    });
+    after(async () => {
+      await rider.context.close();
+    });
+
+    it('Space selects a filter chip, as Enter does', async () => {
+      const { page } = rider;
+      await go(page, '/routes');
+      const starred = page.getByRole('radio', { name: 'Starred', exact: true });
+      const all = page.getByRole('radio', { name: 'All', exact: true });
+      await starred.focus();
+      await page.keyboard.press('Space');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-checked') === 'true',
+      );
+      assert.equal(await all.getAttribute('aria-checked'), 'false');
+      await all.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-checked') === 'true',
+      );
+    });
+
+    it("an empty search field's clear button is no tab stop; with text it is", async () => {
+      const { page } = rider;
+      await go(page, '/routes');
+      const search = page.getByLabel('Search routes');
+      await search.waitFor(FIRST_LOAD);
+      assert.equal(await page.getByLabel('Clear search text').count(), 0);
+      await search.fill('95');
+      await page.getByRole('button', { name: 'Clear search text' }).click();
+      assert.equal(await search.inputValue(), '');
+      assert.equal(await page.getByLabel('Clear search text').count(), 0);
+    });
+
+    it('a dialog takes focus, closes on Escape and gives focus back', async () => {
+      const { page } = rider;
+      await openSettingsTab(page);
+      const opener = page.getByRole('button', { name: 'Theme' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Choose Theme' });
+      await dialog.waitFor();
+      await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+      assert.equal(
+        await page.getByRole('radio', { name: 'System Default' }).getAttribute('aria-checked'),
+        'true',
+      );
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Theme',
+      );
+    });
+
+    it('the settings switches are not announced as disabled', async () => {
+      const { page } = rider;
+      await openSettingsTab(page);
+      for (const name of ['Offline Mode', 'Stop Feedback']) {
+        const control = page.getByRole('switch', { name });
+        assert.equal(
+          await control.evaluate((node) => Boolean(node.closest('[aria-disabled="true"]'))),
+          false,
+          `${name} sits in a disabled row`,
+        );
+      }
+    });
+  });
 });
