@@ -102,7 +102,7 @@ const SCREENS: ScreenVisit[] = [
     async open(page) {
       await openSettingsTab(page);
       await page.getByRole('button', { name: 'Theme' }).click();
-      await page.getByRole('dialog').waitFor();
+      await page.getByRole('dialog', { name: 'Choose Theme' }).waitFor();
       await page.getByRole('radio', { name: 'Light' }).waitFor();
     },
   },
@@ -111,8 +111,7 @@ const SCREENS: ScreenVisit[] = [
     async open(page) {
       await openSettingsTab(page);
       await page.getByRole('button', { name: 'About This App' }).click();
-      await page.getByRole('dialog').waitFor();
-      await page.getByText('About Our App').waitFor();
+      await page.getByRole('dialog', { name: 'About Our App' }).waitFor();
     },
   },
   { name: 'Settings menu', open: openSettingsMenu },
@@ -292,10 +291,15 @@ describe('every screen passes the WCAG 2 A/AA audit', () => {
       const dialog = page.getByRole('dialog', { name: 'Choose Theme' });
       await dialog.waitFor();
       await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
-      assert.equal(
-        await page.getByRole('radio', { name: 'System Default' }).getAttribute('aria-checked'),
-        'true',
-      );
+      // With nothing stored the mode is the system's scheme, light here.
+      const checked = await page
+        .getByRole('radio')
+        .evaluateAll((radios) =>
+          radios.map(
+            (radio) => `${radio.getAttribute('aria-label')}: ${radio.getAttribute('aria-checked')}`,
+          ),
+        );
+      assert.deepEqual(checked, ['System Default: false', 'Light: true', 'Dark: false']);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       await page.waitForFunction(

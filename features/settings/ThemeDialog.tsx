@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppDialog } from '@/components/AppDialog';
+import { Glyph } from '@/components/Glyph';
 
 import { ThemeMode, useTheme, type LoadedThemeMode } from '@/theme';
 
@@ -29,7 +30,7 @@ export function ThemeDialog({ visible, mode, onChoose, onDismiss }: ThemeDialogP
     >
       <Dialog.Title>Choose Theme</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <RadioButton.Group value={mode} onValueChange={(value) => onChoose(value as ThemeMode)}>
+        <View role="radiogroup" aria-label="Theme">
           {CHOICES.map((choice) => (
             <TouchableRipple
               key={choice.value}
@@ -41,12 +42,18 @@ export function ThemeDialog({ visible, mode, onChoose, onDismiss }: ThemeDialogP
               aria-checked={mode === choice.value}
             >
               <View style={styles.row}>
-                <RadioButton value={choice.value} />
+                {/* The row is the radio button: a second one inside would be a control in a control. */}
+                <Glyph
+                  name={mode === choice.value ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={24}
+                  color={mode === choice.value ? colors.primary : colors.onSurfaceVariant}
+                  style={styles.mark}
+                />
                 <Text variant="bodyLarge">{choice.label}</Text>
               </View>
             </TouchableRipple>
           ))}
-        </RadioButton.Group>
+        </View>
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button mode="contained" onPress={onDismiss}>
@@ -60,4 +67,6 @@ export function ThemeDialog({ visible, mode, onChoose, onDismiss }: ThemeDialogP
 const styles = StyleSheet.create({
   scrollArea: { maxHeight: 300, paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  // Where the kit's radio button drew its circle.
+  mark: { margin: 6, marginRight: 14 },
 });
