@@ -60,7 +60,9 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     minHeight: 300,
   },
-  title: { textAlign: 'center', marginTop: spacing.md },
-  message: { textAlign: 'center', marginTop: spacing.sm },
+  // Stretched, the texts wrap within the screen; centred in the column they would take the
+  // width of their longest word, and a long search text without spaces ran off the screen.
+  title: { textAlign: 'center', marginTop: spacing.md, alignSelf: 'stretch' },
+  message: { textAlign: 'center', marginTop: spacing.sm, alignSelf: 'stretch' },
   button: { marginTop: spacing.lg },
 });

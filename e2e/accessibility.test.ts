@@ -139,10 +139,7 @@ const SCREENS: ScreenVisit[] = [
     name: 'Stop feedback',
     async open(page) {
       await go(page, `/stop/feedback?stopId=${STOP_ID}&stopName=${encodeURIComponent(STOP_NAME)}`);
-      await page
-        .getByRole('button', { name: /Crowded/i })
-        .first()
-        .waitFor(FIRST_LOAD);
+      await page.getByText('Select the option that best describes this stop').waitFor(FIRST_LOAD);
     },
   },
   {
@@ -304,6 +301,21 @@ describe('every screen passes the WCAG 2 A/AA audit', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-label') === 'Theme',
+      );
+    });
+
+    it('a long search text without spaces wraps in the no-results message', async () => {
+      const { page } = rider;
+      await go(page, '/routes');
+      const text = 'x'.repeat(160);
+      await page.getByLabel('Search routes').fill(text);
+      const message = page.getByText(`No routes match "${text}"`, { exact: false });
+      await message.waitFor();
+      const box = await message.boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      assert.ok(
+        box && box.x >= 0 && box.x + box.width <= width,
+        `runs off: ${JSON.stringify(box)}`,
       );
     });
 

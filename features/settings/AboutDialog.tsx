@@ -35,7 +35,8 @@ export function AboutDialog({
     <AppDialog visible={visible} onDismiss={onDismiss} title="About Our App">
       <Dialog.Title>About Our App</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Focusable, so that a keyboard can scroll it. */}
+        <ScrollView contentContainerStyle={styles.content} focusable aria-label="About Our App">
           <Text variant="bodyMedium">
             This app provides real-time bus schedules and transit information for Lumaro in Corvale.
             Stay updated with accurate arrival times, plan your trips, and never miss your bus
