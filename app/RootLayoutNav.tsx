@@ -3,11 +3,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { KitIcon } from '@/components/Glyph';
 import { AppStatusBar } from '@/platform/statusBar';
 import { useAppTheme } from '@/theme';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { hasCompletedOnboarding, markOnboardingComplete } from './onboardingFlag';
+
+// The kit's glyphs, hidden from screen readers like the app's own.
+const KIT_SETTINGS = { icon: KitIcon };
 
 export function RootLayoutNav() {
   const { theme } = useAppTheme();
@@ -55,8 +59,8 @@ export function RootLayoutNav() {
     content = (
       <Stack
         screenOptions={{
-          headerStyle: { backgroundColor: colors.primary },
-          headerTintColor: colors.onPrimary,
+          headerStyle: { backgroundColor: colors.brand },
+          headerTintColor: colors.onBrand,
           headerTitleStyle: { fontFamily: fonts.titleMedium.fontFamily },
           contentStyle: { backgroundColor: colors.background },
         }}
@@ -72,8 +76,8 @@ export function RootLayoutNav() {
   }
 
   return (
-    <PaperProvider theme={theme}>
-      <AppStatusBar backgroundColor={colors.primary} />
+    <PaperProvider theme={theme} settings={KIT_SETTINGS}>
+      <AppStatusBar backgroundColor={colors.brand} />
       {content}
     </PaperProvider>
   );

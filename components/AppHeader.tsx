@@ -17,12 +17,12 @@ export interface AppHeaderProps {
 
 export const APP_HEADER_HEIGHT = 56;
 
-/** The app's top bar: primary-coloured in the light theme, surface-coloured in the dark. */
+/** The app's top bar: brand-coloured in the light theme, surface-coloured in the dark. */
 export function AppHeader({ title, subtitle, showBack = false, onBack, actions }: AppHeaderProps) {
   const router = useRouter();
   const { dark, colors } = useTheme();
-  const background = dark ? colors.surface : colors.primary;
-  const foreground = dark ? colors.onSurface : colors.onPrimary;
+  const background = dark ? colors.surface : colors.brand;
+  const foreground = dark ? colors.onSurface : colors.onBrand;
 
   return (
     <Appbar.Header

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { Pressable } from 'react-native';
 
 import { useTheme } from '@/theme';
@@ -24,7 +24,7 @@ export function CardDeleteButton({ onDelete, accessibilityLabel, color }: CardDe
       testID="card-delete-button"
       style={cardChrome.controlSlot}
     >
-      <MaterialCommunityIcons name="delete" size={18} color={color ?? colors.onPrimary} />
+      <Glyph name="delete" size={18} color={color ?? colors.onBrand} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ export function EmptyState({
   const { colors } = useTheme();
   return (
     <View style={styles.container}>
-      <MaterialCommunityIcons name={icon} size={64} color={colors.onSurfaceVariant} />
+      <Glyph name={icon} size={64} color={colors.onSurfaceVariant} />
       <Text variant="titleLarge" style={[styles.title, { color: colors.onSurface }]}>
         {title}
       </Text>
@@ -60,7 +60,9 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     minHeight: 300,
   },
-  title: { textAlign: 'center', marginTop: spacing.md },
-  message: { textAlign: 'center', marginTop: spacing.sm },
+  // Stretched, the texts wrap within the screen; centred in the column they would take the
+  // width of their longest word, and a long search text without spaces ran off the screen.
+  title: { textAlign: 'center', marginTop: spacing.md, alignSelf: 'stretch' },
+  message: { textAlign: 'center', marginTop: spacing.sm, alignSelf: 'stretch' },
   button: { marginTop: spacing.lg },
 });

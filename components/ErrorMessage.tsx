@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
@@ -56,7 +56,7 @@ export function ErrorMessage({
     >
       {/* The text row is read out as one alert; the buttons stay separately reachable. */}
       <View style={styles.row} accessible accessibilityRole="alert">
-        <MaterialCommunityIcons name={look.glyph} size={24} color={foreground} />
+        <Glyph name={look.glyph} size={24} color={foreground} />
         <View style={styles.texts}>
           <Text variant="bodyMedium" style={[styles.message, { color: foreground }]}>
             {message}

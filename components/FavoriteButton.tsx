@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -119,10 +119,10 @@ export function FavoriteButton(props: FavoriteButtonProps) {
         style,
       ]}
     >
-      <MaterialCommunityIcons
+      <Glyph
         name={isFavorite ? 'star' : 'star-outline'}
         size={size}
-        color={color ?? colors.onPrimary}
+        color={color ?? colors.onBrand}
       />
     </Pressable>
   );

@@ -1,6 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTheme } from '@/theme';
@@ -8,6 +15,23 @@ import { useTheme } from '@/theme';
 import { createStyles } from './browseListStyles';
 import type { GlyphName } from './glyph';
 import { spacing } from './tokens';
+
+// A radio button and a checkbox are chosen with Space; react-native-web presses only buttons on
+// Space (Enter works everywhere). Only the web has keys here; the prop is the DOM's.
+interface SpaceKeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+function spaceSelects(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: SpaceKeyEvent) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      onPress();
+    },
+  };
+}
 
 export interface FilterChipProps {
   label: string;
@@ -19,7 +43,7 @@ export interface FilterChipProps {
   testID?: string;
 }
 
-/** One outlined pill of a filter row; filled with `primary` when selected. */
+/** One outlined pill of a filter row; filled with `brand` when selected. */
 export const FilterChip = memo(function FilterChip({
   label,
   glyph,
@@ -40,13 +64,14 @@ export const FilterChip = memo(function FilterChip({
       // react-native-web reads the ARIA prop, not accessibilityState.
       aria-checked={selected}
       testID={testID}
+      {...spaceSelects(onPress)}
       style={[browse.chip, styles.chip, selected && browse.chipSelected]}
     >
       {glyph ? (
-        <MaterialCommunityIcons
+        <Glyph
           name={glyph}
           size={18}
-          color={selected ? colors.onPrimary : colors.primary}
+          color={selected ? colors.onBrand : colors.primary}
           style={styles.glyph}
         />
       ) : null}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { memo, useCallback, useMemo } from 'react';
 import {
   Animated,
@@ -79,7 +79,7 @@ function RouteCardView({
         <View style={styles.clip}>
           <View style={[cardChrome.header, { backgroundColor: header.background }]}>
             <View style={cardChrome.headerLeft}>
-              <MaterialCommunityIcons
+              <Glyph
                 name={getRouteTypeIcon(route.route_type)}
                 size={18}
                 color={header.foreground}
@@ -136,7 +136,7 @@ function RouteCardView({
                 <View style={styles.directions}>
                   {directions.map((direction, index) => (
                     <View key={`${index}-${direction}`} style={cardChrome.infoChip}>
-                      <MaterialCommunityIcons name="directions" size={16} color={colors.primary} />
+                      <Glyph name="directions" size={16} color={colors.primary} />
                       <Text
                         numberOfLines={1}
                         style={[cardChrome.infoChipText, { color: colors.primary }]}
@@ -148,11 +148,7 @@ function RouteCardView({
                 </View>
               ) : null}
             </View>
-            <MaterialCommunityIcons
-              name="chevron-right"
-              size={24}
-              color={colors.onSurfaceVariant}
-            />
+            <Glyph name="chevron-right" size={24} color={colors.onSurfaceVariant} />
           </Pressable>
         </View>
       </Surface>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { memo, useCallback, useMemo } from 'react';
 import {
   Animated,
@@ -76,7 +76,7 @@ function FlagChip({
     <View
       style={[styles.flagChip, { backgroundColor: look.background, borderColor: look.foreground }]}
     >
-      <MaterialCommunityIcons name={look.glyph} size={14} color={look.foreground} />
+      <Glyph name={look.glyph} size={14} color={look.foreground} />
       <Text style={[styles.flagChipText, { color: look.foreground }]}>{label}</Text>
     </View>
   );
@@ -85,7 +85,7 @@ function FlagChip({
 function InfoChip({ glyph, label, color }: { glyph: GlyphName; label: string; color: string }) {
   return (
     <View style={cardChrome.infoChip}>
-      <MaterialCommunityIcons name={glyph} size={18} color={color} />
+      <Glyph name={glyph} size={18} color={color} />
       <Text style={[cardChrome.infoChipText, { color }]}>{label}</Text>
     </View>
   );
@@ -120,17 +120,17 @@ function StopCardView({
       >
         {/* Clipped inside, not on the surface itself, so its shadow still shows on iOS. */}
         <View style={styles.clip}>
-          <View style={[cardChrome.header, { backgroundColor: colors.primary }]}>
+          <View style={[cardChrome.header, { backgroundColor: colors.brand }]}>
             <View style={cardChrome.headerLeft}>
               {stop.stop_code ? (
                 <>
-                  <MaterialCommunityIcons
+                  <Glyph
                     name={getStopTypeIcon(stop.location_type)}
                     size={18}
-                    color={colors.onPrimary}
+                    color={colors.onBrand}
                     testID="stop-type-icon"
                   />
-                  <Text style={[cardChrome.headerLabel, styles.code, { color: colors.onPrimary }]}>
+                  <Text style={[cardChrome.headerLabel, styles.code, { color: colors.onBrand }]}>
                     {stop.stop_code}
                   </Text>
                 </>
@@ -217,11 +217,7 @@ function StopCardView({
                 ) : null}
               </View>
             </View>
-            <MaterialCommunityIcons
-              name="chevron-right"
-              size={24}
-              color={colors.onSurfaceVariant}
-            />
+            <Glyph name="chevron-right" size={24} color={colors.onSurfaceVariant} />
           </Pressable>
         </View>
       </Surface>

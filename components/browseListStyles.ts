@@ -31,9 +31,9 @@ export function createStyles(theme: AppTheme) {
       borderWidth: 1,
       borderColor: colors.outline,
     },
-    chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+    chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
     chipText: { color: colors.onSurface, fontWeight: '500' },
-    chipTextSelected: { color: colors.onPrimary, fontWeight: '600' },
+    chipTextSelected: { color: colors.onBrand, fontWeight: '600' },
     filterList: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
     filterChip: { marginRight: spacing.sm, elevation: 1 },
   });

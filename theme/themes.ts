@@ -6,20 +6,24 @@ import { appFonts } from './typography';
 // Roles the app does not set (surfaceDisabled, onSurfaceDisabled, backdrop) keep the baseline values.
 type TabledColors = Omit<AppColors, 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'>;
 
+// Text and state glyphs meet WCAG AA on the surfaces they sit on (4.5:1 for text, 3:1 for glyphs),
+// so `primary` is the readable tone of the brand; the brand red itself is `brand`, for surfaces.
 const lightColors: TabledColors = {
-  primary: '#E51937',
+  primary: '#C8102E',
+  brand: '#E51937',
+  onBrand: '#FFFFFF',
   onPrimary: '#FFFFFF',
   primaryContainer: '#FCE8EB',
   onPrimaryContainer: '#4D0512',
-  secondary: '#00A896',
+  secondary: '#007A6C',
   onSecondary: '#FFFFFF',
   secondaryContainer: '#E0F7F3',
   onSecondaryContainer: '#002925',
   tertiary: '#FF6B6B',
-  onTertiary: '#FFFFFF',
+  onTertiary: '#400012',
   tertiaryContainer: '#FFE2E2',
   onTertiaryContainer: '#400012',
-  error: '#DC2626',
+  error: '#B91C1C',
   onError: '#FFFFFF',
   errorContainer: '#FFDAD6',
   onErrorContainer: '#410002',
@@ -30,7 +34,7 @@ const lightColors: TabledColors = {
   onSurface: '#1A1A1A',
   surfaceVariant: '#E2E8F0',
   onSurfaceVariant: '#44474E',
-  outline: '#74787E',
+  outline: '#6B6F75',
   outlineVariant: '#C4C6CF',
   shadow: '#000000',
   scrim: '#000000',
@@ -48,8 +52,10 @@ const lightColors: TabledColors = {
 };
 
 const darkColors: TabledColors = {
-  primary: '#9E3644',
-  onPrimary: '#FFFFFF',
+  primary: '#FFB2B9',
+  onPrimary: '#5F1120',
+  brand: '#9E3644',
+  onBrand: '#FFFFFF',
   primaryContainer: '#4A1A20',
   onPrimaryContainer: '#F0D0D5',
   secondary: '#80CEC4',

@@ -64,15 +64,22 @@ describe('RouteCard', () => {
       '#FFFFFF',
     ],
     [
-      'primary and white without colours',
+      'brand and white without colours',
       { route_color: '', route_text_color: '' },
-      lightTheme.colors.primary,
+      lightTheme.colors.brand,
       '#FFFFFF',
     ],
     [
-      'primary when the colour is absent',
+      'brand when the colour is absent',
       { route_color: null, route_text_color: '000000' },
-      lightTheme.colors.primary,
+      lightTheme.colors.brand,
+      '#000000',
+    ],
+    [
+      // White on this blue reads at 3.4:1; black at 6.1:1.
+      'black on a colour its own white text does not read on',
+      { route_color: '0095C8', route_text_color: 'FFFFFF' },
+      '#0095C8',
       '#000000',
     ],
     [
@@ -98,12 +105,12 @@ describe('RouteCard', () => {
     expect(glyphColour('delete')).toBe(foreground);
   });
 
-  it('takes primary from the dark theme in the dark theme', async () => {
+  it('takes the brand colour from the dark theme in the dark theme', async () => {
     await renderCard(
       <RouteCard route={aRoute({ route_color: '' })} onPress={jest.fn()} />,
       darkTheme,
     );
-    expect(headerOf().backgroundColor).toBe(darkTheme.colors.primary);
+    expect(headerOf().backgroundColor).toBe(darkTheme.colors.brand);
   });
 
   it.each([

@@ -48,7 +48,7 @@ describe('top bar controls', () => {
 
 describe('top bar colours', () => {
   it.each([
-    ['light', 'primary', lightTheme.colors.primary, lightTheme.colors.onPrimary, lightTheme],
+    ['light', 'brand', lightTheme.colors.brand, lightTheme.colors.onBrand, lightTheme],
     ['dark', 'surface', darkTheme.colors.surface, darkTheme.colors.onSurface, darkTheme],
   ])(
     'in the %s theme the bar is %s (%s) with %s text',

@@ -80,18 +80,16 @@ describe('StopFilterChips', () => {
   it.each<[StopFilter, string]>([
     ['all', 'All'],
     ['starred', 'Starred'],
-  ])('with %p fills only the %p chip with primary', (filter, label) => {
+  ])('with %p fills only the %p chip with the brand colour', (filter, label) => {
     renderWithTheme(<StopFilterChips selectedFilter={filter} onSelectFilter={jest.fn()} />);
     expect(checkedChips()).toEqual([label]);
     for (const chip of screen.getAllByRole('radio')) {
       const look = StyleSheet.flatten(chip.props.style);
       const selected = chip.props.accessibilityLabel === label;
       expect(look.backgroundColor).toBe(
-        selected ? lightTheme.colors.primary : lightTheme.colors.surface,
+        selected ? lightTheme.colors.brand : lightTheme.colors.surface,
       );
-      expect(look.borderColor).toBe(
-        selected ? lightTheme.colors.primary : lightTheme.colors.outline,
-      );
+      expect(look.borderColor).toBe(selected ? lightTheme.colors.brand : lightTheme.colors.outline);
     }
   });
 

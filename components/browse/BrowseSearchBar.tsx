@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Searchbar, Text } from 'react-native-paper';
 
 import { createStyles } from '@/components/browseListStyles';
+import { clearSlot } from '@/components/searchClear';
 import { spacing } from '@/components/tokens';
 import { useTheme } from '@/theme';
 
@@ -35,13 +36,14 @@ export function BrowseSearchBar({
         placeholder={placeholder}
         value={value}
         onChangeText={onChangeText}
-        onClearIconPress={() => onChangeText('')}
+        // Named, the glyph is drawn by the app's kit icon, hidden from screen readers.
+        icon="magnify"
+        right={clearSlot(value, () => onChangeText(''), { busy })}
         loading={busy}
         iconColor={theme.colors.primary}
         style={browse.searchBar}
         inputStyle={[browse.searchInput, styles.input]}
         accessibilityLabel={accessibilityLabel}
-        clearAccessibilityLabel="Clear search text"
         autoCorrect={false}
         autoCapitalize="none"
       />

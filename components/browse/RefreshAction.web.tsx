@@ -10,7 +10,7 @@ export type { RefreshActionProps } from './RefreshAction';
 // browser the same refresh sits in the top bar.
 export function RefreshAction({ onRefresh, refreshing }: RefreshActionProps) {
   const { dark, colors } = useTheme();
-  const color = dark ? colors.onSurface : colors.onPrimary;
+  const color = dark ? colors.onSurface : colors.onBrand;
   if (refreshing) {
     return (
       <ActivityIndicator

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -28,7 +28,9 @@ export function AlertCard({ alert, expanded, onToggle }: AlertCardProps) {
   const look = effectLook(alert.effect);
   const effectColor = colors[look.color];
   const ink = colors.onErrorContainer;
-  const toggleLabel = expanded ? 'Collapse alert' : 'Expand alert';
+  // Each card's control names its alert: a list of "Expand alert" buttons tells a screen reader
+  // user nothing about which is which.
+  const toggleLabel = `${expanded ? 'Collapse' : 'Expand'} alert: ${alert.header_text}`;
 
   return (
     <View
@@ -41,9 +43,9 @@ export function AlertCard({ alert, expanded, onToggle }: AlertCardProps) {
           style={styles.headerPress}
           accessibilityRole="button"
           accessibilityState={{ expanded }}
-          accessibilityHint={toggleLabel}
+          accessibilityHint={expanded ? 'Hides the details' : 'Shows the details'}
         >
-          <MaterialCommunityIcons
+          <Glyph
             name={look.glyph}
             size={24}
             color={effectColor}

@@ -1,7 +1,10 @@
 import type { GlyphName } from '@/components/glyph';
 import type { AppColors } from '@/theme';
 
-type EffectColorRole = keyof Pick<AppColors, 'tertiary' | 'warning' | 'primary' | 'error'>;
+type EffectColorRole = keyof Pick<
+  AppColors,
+  'onTertiaryContainer' | 'warning' | 'primary' | 'error'
+>;
 
 export interface EffectLook {
   glyph: GlyphName;
@@ -9,7 +12,9 @@ export interface EffectLook {
 }
 
 const EFFECT_LOOKS = new Map<string, EffectLook>([
-  ['detour', { glyph: 'directions', color: 'tertiary' }],
+  // On the cards' `errorContainer` the coral `tertiary` reads at 2.1:1 in the light theme; the
+  // tertiary family's text role holds in both. Every colour here reads at 4.5:1 there.
+  ['detour', { glyph: 'directions', color: 'onTertiaryContainer' }],
   ['delay', { glyph: 'clock-alert', color: 'warning' }],
   ['stop_moved', { glyph: 'bus-stop', color: 'primary' }],
   ['cancellation', { glyph: 'cancel', color: 'error' }],

@@ -5,6 +5,7 @@ import { Searchbar } from 'react-native-paper';
 
 import { createStyles } from '@/components/browseListStyles';
 import { ErrorMessage } from '@/components/ErrorMessage';
+import { clearSlot } from '@/components/searchClear';
 import { SkeletonListItem } from '@/components/SkeletonListItem';
 import { spacing } from '@/components/tokens';
 import { useTheme } from '@/theme';
@@ -43,6 +44,8 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
             placeholder="Search stops..."
             value={details.searchText}
             onChangeText={details.setSearchText}
+            icon="magnify"
+            right={clearSlot(details.searchText, () => details.setSearchText(''))}
             style={listStyles.searchBar}
             inputStyle={listStyles.searchInput}
             accessibilityLabel="Search stops"

@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { AppDialog } from '@/components/AppDialog';
 
 import { useTheme } from '@/theme';
 
@@ -30,39 +32,38 @@ export function AboutDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>About Our App</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text variant="bodyMedium">
-              This app provides real-time bus schedules and transit information for Lumaro in
-              Corvale. Stay updated with accurate arrival times, plan your trips, and never miss
-              your bus again!
+    <AppDialog visible={visible} onDismiss={onDismiss} title="About Our App">
+      <Dialog.Title>About Our App</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        {/* Focusable, so that a keyboard can scroll it. */}
+        <ScrollView contentContainerStyle={styles.content} focusable aria-label="About Our App">
+          <Text variant="bodyMedium">
+            This app provides real-time bus schedules and transit information for Lumaro in Corvale.
+            Stay updated with accurate arrival times, plan your trips, and never miss your bus
+            again!
+          </Text>
+          <Subtitle>Features</Subtitle>
+          {FEATURES.map((line) => (
+            <Text key={line} variant="bodyMedium">
+              {line}
             </Text>
-            <Subtitle>Features</Subtitle>
-            {FEATURES.map((line) => (
-              <Text key={line} variant="bodyMedium">
-                {line}
-              </Text>
-            ))}
-            <Subtitle>Legal</Subtitle>
-            <Text variant="bodyMedium">Data provided by Lumaro and the City of Corvale.</Text>
-            <Text variant="bodyMedium"> </Text>
-            <Text variant="bodyMedium">
-              This is an unofficial app and is not affiliated with Lumaro or the City of Corvale.
-            </Text>
-            <Subtitle>Version</Subtitle>
-            <Text variant="bodyMedium">{version}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={onDismiss}>
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          ))}
+          <Subtitle>Legal</Subtitle>
+          <Text variant="bodyMedium">Data provided by Lumaro and the City of Corvale.</Text>
+          <Text variant="bodyMedium"> </Text>
+          <Text variant="bodyMedium">
+            This is an unofficial app and is not affiliated with Lumaro or the City of Corvale.
+          </Text>
+          <Subtitle>Version</Subtitle>
+          <Text variant="bodyMedium">{version}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={onDismiss}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -15,6 +15,8 @@ function themeDescription(mode: string): string {
   return 'Dark';
 }
 
+const ENABLED_ROW = () => {};
+
 function LeadingIcon({ name }: { name: string }) {
   const { colors } = useTheme();
   return <List.Icon icon={name} color={colors.primary} style={styles.leadingIcon} />;
@@ -35,6 +37,10 @@ export function SettingsTab() {
         <SettingsSection title="General">
           <List.Item
             title="Offline Mode"
+            // A row without a touch handler is drawn disabled, and a screen reader then says so of
+            // the switch in it. The switch is the control: the row is no stop of its own.
+            onPressIn={ENABLED_ROW}
+            accessible={false}
             description="Enable data caching for offline use"
             left={() => <LeadingIcon name={'cloud-download-outline'} />}
             right={() => (
@@ -55,6 +61,10 @@ export function SettingsTab() {
           />
           <List.Item
             title="Stop Feedback"
+            // A row without a touch handler is drawn disabled, and a screen reader then says so of
+            // the switch in it. The switch is the control: the row is no stop of its own.
+            onPressIn={ENABLED_ROW}
+            accessible={false}
             description="Show/hide summarized feedback"
             left={() => (
               <LeadingIcon

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -15,11 +15,14 @@ import { useTheme } from '@/theme';
 import {
   ACCESSIBILITY_CHIPS,
   cardTimeText,
+  departureLabel,
   headerGlyph,
+  headerStatusGlyph,
   headerRoles,
   showsDistance,
   statusChip,
   type StatusChipLook,
+  vehicleDetailsLabel,
 } from './predictionCardLook';
 import { clockTimeText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
@@ -51,7 +54,7 @@ function Chip({
       ]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={look.glyph} size={14} color={look.color} />
+      <Glyph name={look.glyph} size={14} color={look.color} />
       <Text style={[styles.markChipText, { color: look.color }]}>{look.label}</Text>
     </View>
   );
@@ -70,7 +73,7 @@ function InfoChip({
 }) {
   return (
     <View style={styles.infoChip}>
-      <MaterialCommunityIcons name={glyph} size={14} color={color} />
+      <Glyph name={glyph} size={14} color={color} />
       <Text style={[styles.infoChipText, { color }, struck && styles.struck]}>{text}</Text>
     </View>
   );
@@ -85,7 +88,7 @@ export const PredictionCard = memo(function PredictionCard({
   staticTripDetails,
   ...operations
 }: PredictionCardProps) {
-  const { colors } = useTheme();
+  const { colors, dark } = useTheme();
   const cards = useMemo(() => createCardStyles(colors), [colors]);
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
 
@@ -101,14 +104,22 @@ export const PredictionCard = memo(function PredictionCard({
     status !== 'SCHEDULED' &&
     hasCoordinate(position?.latitude) &&
     hasCoordinate(position?.longitude);
-  const chip = statusChip(status, prediction.delay);
+  const chip = statusChip(status, prediction.delay, dark);
+  const statusGlyph = headerStatusGlyph(status);
   const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
   const cancelled = status === 'CANCELLED';
   const hasFooter = !cancelled;
   const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
-  const headerLabel = cancelled
-    ? `Route ${routeId}, cancelled, was due at ${scheduledClock}`
-    : `Route ${routeId}, ${timeText}`;
+  const label = departureLabel({
+    routeId,
+    headsign: prediction.headsign,
+    status,
+    delaySeconds: prediction.delay,
+    timeText,
+    scheduledClock,
+  });
+  // The body's own name, so that it is not the texts and glyphs inside it run together.
+  const detailsLabel = vehicleDetailsLabel(routeId, prediction.headsign, scheduledClock);
 
   return (
     <View style={cards.card} testID={`prediction-card-${tripId}`}>
@@ -116,8 +127,9 @@ export const PredictionCard = memo(function PredictionCard({
         style={[styles.header, { backgroundColor: colors[roles.background] }]}
         testID="prediction-card-header"
       >
-        <View style={styles.headerLeft} accessible accessibilityLabel={headerLabel}>
-          <MaterialCommunityIcons
+        {/* The card's name: route, destination, time and status, said as one. */}
+        <View style={styles.headerLeft} accessible accessibilityLabel={label}>
+          <Glyph
             name={cancelled ? 'cancel' : headerGlyph(predictedTime)}
             size={20}
             color={foreground}
@@ -132,6 +144,15 @@ export const PredictionCard = memo(function PredictionCard({
               `${routeId} • ${timeText}`
             )}
           </Text>
+          {statusGlyph ? (
+            <Glyph
+              name={statusGlyph}
+              size={18}
+              color={foreground}
+              style={styles.statusGlyph}
+              testID="header-status-glyph"
+            />
+          ) : null}
           {cancelled ? (
             <Text variant="labelLarge" style={[styles.cancelledLabel, { color: foreground }]}>
               Cancelled
@@ -154,6 +175,7 @@ export const PredictionCard = memo(function PredictionCard({
         onPress={() => operations.toggleExpanded(tripId)}
         android_ripple={{ color: CARD_RULE }}
         accessibilityRole="button"
+        accessibilityLabel={detailsLabel}
         aria-expanded={expanded}
         accessibilityHint={expanded ? 'Hides the vehicle details' : 'Shows the vehicle details'}
         style={styles.body}
@@ -195,7 +217,7 @@ export const PredictionCard = memo(function PredictionCard({
           {hasFooter ? (
             <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
               <View style={styles.footerLeft}>
-                <MaterialCommunityIcons
+                <Glyph
                   name={status === 'SCHEDULED' ? 'calendar-clock' : 'update'}
                   size={14}
                   color={colors.onSurfaceVariant}
@@ -211,7 +233,7 @@ export const PredictionCard = memo(function PredictionCard({
             </View>
           ) : null}
         </View>
-        <MaterialCommunityIcons
+        <Glyph
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={24}
           color={colors.onSurfaceVariant}
@@ -244,6 +266,7 @@ const styles = StyleSheet.create({
   headerText: { marginLeft: spacing.sm, fontWeight: 'bold' },
   struck: { textDecorationLine: 'line-through' },
   cancelledLabel: { marginLeft: spacing.sm, fontWeight: 'bold' },
+  statusGlyph: { marginLeft: spacing.sm },
   mapButton: { margin: 0 },
   body: {
     flexDirection: 'row',

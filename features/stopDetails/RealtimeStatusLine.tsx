@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ export function RealtimeStatusLine({ state, text }: { state: RealtimeState; text
       accessibilityLiveRegion="polite"
       accessibilityLabel={text}
     >
-      <MaterialCommunityIcons
+      <Glyph
         name={live ? 'access-point' : state.kind === 'checking' ? 'timer-sand' : 'calendar-clock'}
         size={16}
         color={live ? colors.secondary : color}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { Stack } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
@@ -49,7 +49,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
         <Stack.Screen
           options={{ title: 'Error', headerTitle: undefined, headerRight: undefined }}
         />
-        <MaterialCommunityIcons
+        <Glyph
           name={unreachable ? 'cloud-off-outline' : 'alert-circle-outline'}
           size={56}
           color={colors.error}
@@ -81,14 +81,10 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           title: stopName,
           headerTitle: () => (
             <View accessibilityRole="header">
-              <Text variant="titleMedium" style={[styles.headerTitle, { color: colors.onPrimary }]}>
+              <Text variant="titleMedium" style={[styles.headerTitle, { color: colors.onBrand }]}>
                 Upcoming Trips
               </Text>
-              <Text
-                variant="bodyMedium"
-                numberOfLines={1}
-                style={[styles.headerSubtitle, { color: colors.onPrimary }]}
-              >
+              <Text variant="bodyMedium" numberOfLines={1} style={{ color: colors.onBrand }}>
                 {stopName}
               </Text>
             </View>
@@ -96,7 +92,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           headerRight: () => (
             <IconButton
               icon="map-marker-outline"
-              iconColor={colors.onPrimary}
+              iconColor={colors.onBrand}
               onPress={details.openStopOnMap}
               accessibilityLabel="Show this stop on the map"
             />
@@ -144,8 +140,8 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
       </ScrollView>
       <FAB
         icon="message-text-outline"
-        style={[styles.fab, { backgroundColor: colors.primary }]}
-        color={colors.onPrimary}
+        style={[styles.fab, { backgroundColor: colors.brand }]}
+        color={colors.onBrand}
         onPress={details.openFeedback}
         accessibilityLabel="Give feedback about this stop"
       />
@@ -162,7 +158,7 @@ function OutOfReachNotice({ since, onRetry }: { since: number; onRetry: () => vo
       style={[styles.notice, { backgroundColor: colors.errorContainer }]}
       accessibilityRole="alert"
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colors.onErrorContainer} />
+      <Glyph name="cloud-off-outline" size={20} color={colors.onErrorContainer} />
       <View style={styles.noticeText}>
         <Text variant="titleSmall" style={{ color: colors.onErrorContainer }}>
           Can't reach Lumaro's servers
@@ -186,7 +182,6 @@ const styles = StyleSheet.create({
   centredText: { marginTop: spacing.md, textAlign: 'center' },
   errorTitle: { marginTop: spacing.md, fontWeight: 'bold', textAlign: 'center' },
   headerTitle: { fontWeight: 'bold' },
-  headerSubtitle: { opacity: 0.9 },
   content: { paddingVertical: spacing.sm, paddingBottom: ROOM_FOR_FAB },
   chips: { paddingHorizontal: spacing.xs },
   fab: { position: 'absolute', right: spacing.md, bottom: spacing.md },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -49,7 +49,7 @@ export function StopFeedbackSummaryCard({ summary }: StopFeedbackSummaryCardProp
         aria-expanded={open}
         style={styles.title}
       >
-        <MaterialCommunityIcons
+        <Glyph
           name={open ? 'comment-text-multiple' : 'comment-text-multiple-outline'}
           size={22}
           color={colors.primary}
@@ -57,7 +57,7 @@ export function StopFeedbackSummaryCard({ summary }: StopFeedbackSummaryCardProp
         <Text variant="titleSmall" style={[styles.titleText, { color: colors.onSurface }]}>
           Recent Feedback Summary
         </Text>
-        <MaterialCommunityIcons
+        <Glyph
           name={open ? 'chevron-up' : 'chevron-down'}
           size={22}
           color={colors.onSurfaceVariant}

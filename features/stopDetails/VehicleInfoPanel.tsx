@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,7 +31,7 @@ function InfoItem({ glyph, label, value, inRow = false }: InfoItemProps) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <MaterialCommunityIcons name={glyph} size={inRow ? 18 : 20} color={colors.primary} />
+      <Glyph name={glyph} size={inRow ? 18 : 20} color={colors.primary} />
       <View style={styles.itemTexts}>
         <Text variant="labelSmall" style={[styles.itemLabel, { color: colors.onSurfaceVariant }]}>
           {label.toUpperCase()}
@@ -56,7 +56,7 @@ export function VehicleInfoPanel({
   if (!vehicle) {
     return (
       <View style={styles.empty} testID="vehicle-info-panel">
-        <MaterialCommunityIcons name="information-outline" size={24} color={colors.outline} />
+        <Glyph name="information-outline" size={24} color={colors.outline} />
         <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
           No real-time vehicle data
         </Text>

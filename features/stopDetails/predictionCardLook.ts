@@ -29,8 +29,9 @@ export function cardTimeText(
 
 /**
  * Background and foreground roles of the card's header. Text on `error` and `tertiary` takes
- * their own "on" roles: the same white as `onPrimary` in the light theme, and in the dark theme
- * (where both backgrounds are pale) the dark tone that stays readable.
+ * their own "on" roles, the tone that stays readable on each (dark on the light theme's coral
+ * `tertiary`, white on its `error`; dark on both in the dark theme); an on-time header is the
+ * brand red with `onBrand`.
  */
 export function headerRoles(
   status: PredictionStatus,
@@ -51,12 +52,23 @@ export function headerRoles(
     case 'SCHEDULED':
       return { background: 'surfaceVariant', foreground: 'onSurfaceVariant' };
     default:
-      return { background: 'primary', foreground: 'onPrimary' };
+      return { background: 'brand', foreground: 'onBrand' };
   }
 }
 
 export function headerGlyph(predictedTime: string): GlyphName {
   return startsAfterMidnight(predictedTime) ? 'clock-time-twelve-outline' : 'clock-outline';
+}
+
+/**
+ * The live status's own glyph, drawn after the header's time: the on-time and the delayed
+ * headers are both red, so colour alone would not tell them apart. The footer chip's glyphs.
+ */
+export function headerStatusGlyph(status: PredictionStatus): GlyphName | null {
+  if (status === 'ON_TIME') return 'check-circle-outline';
+  if (status === 'DELAYED') return 'clock-alert-outline';
+  if (status === 'EARLY') return 'clock-fast';
+  return null;
 }
 
 /** Whether the distance chip may show: a live, not cancelled call due later today, not after midnight. */
@@ -79,40 +91,154 @@ export function showsDistance(
 export interface StatusChipLook {
   label: string;
   glyph: GlyphName;
-  /** Glyph and text colour; the same in light and dark. */
+  /** Glyph and text colour. */
   color: string;
   background: string;
 }
 
-/** The footer's status chip, for the live statuses only. */
-export function statusChip(status: PredictionStatus, delaySeconds: number): StatusChipLook | null {
-  // Halves go up: 90 s reads 2 min.
-  const minutes = Math.floor(Math.abs(delaySeconds) / 60 + 0.5);
+// The status chips' inks per theme: each reads at 4.5:1 or more on its own tint laid over the
+// card (light: On Time 6.8, Delayed 5.4, Early 5.0; dark: 6.4, 6.6, 7.2). The tints stay the same.
+const STATUS_INKS = {
+  light: { onTime: '#1B5E20', delayed: '#B71C1C', early: '#BF360C' },
+  dark: { onTime: '#81C784', delayed: '#EF9A9A', early: '#FFB74D' },
+} as const;
+
+/** The footer's status chip, for the live statuses only, in the inks of the theme in force. */
+export function statusChip(
+  status: PredictionStatus,
+  delaySeconds: number,
+  dark = false,
+): StatusChipLook | null {
+  const inks = STATUS_INKS[dark ? 'dark' : 'light'];
+  const minutes = delayMinutes(delaySeconds);
   switch (status) {
     case 'ON_TIME':
       return {
         label: 'On Time',
         glyph: 'check-circle-outline',
-        color: '#2E7D32',
+        color: inks.onTime,
         background: 'rgba(76, 175, 80, 0.15)',
       };
     case 'DELAYED':
       return {
         label: `Delayed ${minutes} min`,
         glyph: 'clock-alert-outline',
-        color: '#C62828',
+        color: inks.delayed,
         background: 'rgba(244, 67, 54, 0.15)',
       };
     case 'EARLY':
       return {
         label: `Early ${minutes} min`,
         glyph: 'clock-fast',
-        color: '#E65100',
+        color: inks.early,
         background: 'rgba(255, 152, 0, 0.15)',
       };
     default:
       return null;
   }
+}
+
+/** Whole minutes of a delay either way; halves go up: 90 s reads 2 min. */
+function delayMinutes(delaySeconds: number): number {
+  return Math.floor(Math.abs(delaySeconds) / 60 + 0.5);
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The status as a screen reader says it after the time: "on time", "delayed 3 minutes". */
+export function spokenStatus(status: PredictionStatus, delaySeconds: number): string {
+  const minutes = delayMinutes(delaySeconds);
+  switch (status) {
+    case 'ON_TIME':
+      return 'on time';
+    case 'DELAYED':
+      return `delayed ${plural(minutes, 'minute')}`;
+    case 'EARLY':
+      return `early ${plural(minutes, 'minute')}`;
+    case 'SCHEDULED':
+      return 'scheduled, no live data';
+    default:
+      return '';
+  }
+}
+
+const SPOKEN_UNITS: Record<string, string> = {
+  min: 'minute',
+  hr: 'hour',
+  hrs: 'hour',
+  day: 'day',
+  days: 'day',
+};
+
+/**
+ * The header's time text as said: "In 8 min" → "in 8 minutes", "In 1 hr 5 min" → "in 1 hour 5
+ * minutes", "Now" → "now", a clock time → "at 08:24", "Unknown" → "time unknown".
+ */
+export function spokenTime(timeText: string): string {
+  if (timeText.startsWith('In ')) {
+    return `in ${timeText
+      .slice(3)
+      .replace(/(\d+) (min|hrs?|days?)\b/g, (_, n: string, unit: string) =>
+        plural(Number(n), SPOKEN_UNITS[unit]),
+      )}`;
+  }
+  if (timeText === 'Now') return 'now';
+  if (timeText === 'Unknown') return 'time unknown';
+  if (/^\d{1,2}:\d{2}/.test(timeText)) return `at ${timeText}`;
+  return timeText;
+}
+
+/**
+ * The name a screen reader gives a departure card: route, destination, time and status, e.g.
+ * "Route 95 to Airport, in 8 minutes, delayed 3 minutes"; a cancelled one says what was due.
+ */
+export function departureLabel({
+  routeId,
+  headsign,
+  status,
+  delaySeconds,
+  timeText,
+  scheduledClock,
+}: {
+  routeId: string;
+  headsign: string | null | undefined;
+  status: PredictionStatus;
+  delaySeconds: number;
+  timeText: string;
+  scheduledClock: string;
+}): string {
+  if (status === 'CANCELLED') return `Route ${routeId}, cancelled, was due at ${scheduledClock}`;
+  return [
+    `Route ${routeId}${spokenDestination(headsign)}`,
+    spokenTime(timeText),
+    spokenStatus(status, delaySeconds),
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** The name of the card's body, which opens the vehicle details: "Vehicle details, route 95 to Airport, scheduled 08:30". */
+export function vehicleDetailsLabel(
+  routeId: string,
+  headsign: string | null | undefined,
+  scheduledClock: string,
+): string {
+  return `Vehicle details, route ${routeId}${spokenDestination(headsign)}, scheduled ${scheduledClock}`;
+}
+
+function spokenDestination(headsign: string | null | undefined): string {
+  return headsign?.trim() ? ` to ${titleCase(headsign.trim())}` : '';
+}
+
+// Headsigns come in capitals ("AIRPORT"), which some screen readers spell letter by letter.
+function titleCase(text: string): string {
+  if (text !== text.toUpperCase()) return text;
+  return text
+    .toLowerCase()
+    .replace(
+      /(^|[\s/-])(\p{L})/gu,
+      (_, lead: string, letter: string) => lead + letter.toUpperCase(),
+    );
 }
 
 /** Accessibility marks of a trip, in the fixed colours riders know them by. */

@@ -26,8 +26,8 @@ export function StopFeedbackScreen({ stopId, stopName }: StopFeedbackScreenProps
       <Stack.Screen
         options={{
           title: 'Stop Feedback',
-          headerStyle: { backgroundColor: colors.primary },
-          headerTintColor: colors.onPrimary,
+          headerStyle: { backgroundColor: colors.brand },
+          headerTintColor: colors.onBrand,
         }}
       />
       <ScrollView

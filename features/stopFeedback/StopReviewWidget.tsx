@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '@/components/Glyph';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text, TextInput } from 'react-native-paper';
@@ -50,7 +50,7 @@ function ReactionButton({ reaction, selected, locked, onPress }: ReactionButtonP
       ]}
     >
       <Text style={styles.emoji}>{reaction.emoji}</Text>
-      <MaterialCommunityIcons name={reaction.glyph} size={18} color={glyphColor} />
+      <Glyph name={reaction.glyph} size={18} color={glyphColor} />
       <Text
         variant="labelMedium"
         numberOfLines={1}

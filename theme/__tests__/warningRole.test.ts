@@ -1,19 +1,5 @@
 import { darkTheme, lightTheme } from '@/theme';
-
-/** WCAG relative luminance of a #RRGGBB colour. */
-function luminance(hex: string): number {
-  const value = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [16, 8, 0].map((shift) => {
-    const channel = ((value >> shift) & 255) / 255;
-    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrast } from '@/theme/testing/contrast';
 
 describe('the warning colour role', () => {
   it.each([

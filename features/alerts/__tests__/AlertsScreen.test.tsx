@@ -95,7 +95,7 @@ describe('AlertsScreen', () => {
     const { unmount } = renderWithTheme(<AlertsScreen routeId="95" />);
     await act(async () => {});
     expect(screen.getByText('Alerts for Route 95')).toBeTruthy();
-    fireEvent.press(screen.getAllByLabelText('Expand alert')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Expand alert: /)[0]);
     expect(screen.getByText('About Route 95 detour')).toBeTruthy();
 
     const periodic = pendingLoad();
@@ -119,7 +119,7 @@ describe('AlertsScreen', () => {
     fetchAlerts.mockResolvedValueOnce([DETOUR, DELAY]);
     renderWithTheme(<AlertsScreen />);
     await act(async () => {});
-    fireEvent.press(screen.getAllByLabelText('Expand alert')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Expand alert: /)[1]);
     expect(screen.getByText('About Route 95 delays')).toBeTruthy();
 
     const refresh = pendingLoad();

@@ -40,7 +40,7 @@ function hostChildren(): unknown {
   return find(screen.toJSON())?.children;
 }
 const toggle = (index = 0) =>
-  fireEvent.press(screen.getAllByLabelText(/^(Expand|Collapse) alert$/)[index]);
+  fireEvent.press(screen.getAllByLabelText(/^(Expand|Collapse) alert: /)[index]);
 
 describe('ServiceAlerts', () => {
   it('shows a closed card first and the details once opened, on the errorContainer colours', () => {
@@ -51,7 +51,7 @@ describe('ServiceAlerts', () => {
     );
     expect(screen.getByText('Route 95 detour: Bank St closed').props.numberOfLines).toBe(1);
     expect(screen.queryByText('Buses detour around the road works.')).toBeNull();
-    expect(screen.getByLabelText('Expand alert')).toBeTruthy();
+    expect(screen.getByLabelText('Expand alert: Route 95 detour: Bank St closed')).toBeTruthy();
 
     toggle();
 
@@ -71,10 +71,27 @@ describe('ServiceAlerts', () => {
   it('opens and closes from a tap on the header row as well as the chevron', () => {
     renderWithTheme(<ServiceAlerts alerts={[anAlert()]} />);
     fireEvent.press(screen.getByText('Route 95 detour: Bank St closed'));
-    expect(screen.getByLabelText('Collapse alert')).toBeTruthy();
+    expect(screen.getByLabelText('Collapse alert: Route 95 detour: Bank St closed')).toBeTruthy();
     expect(screen.getByText('Buses detour around the road works.')).toBeTruthy();
     fireEvent.press(screen.getByText('Route 95 detour: Bank St closed'));
-    expect(screen.getByLabelText('Expand alert')).toBeTruthy();
+    expect(screen.getByLabelText('Expand alert: Route 95 detour: Bank St closed')).toBeTruthy();
+  });
+
+  it("names each card's expand control after its alert, and the open one as Collapse", () => {
+    renderWithTheme(
+      <ServiceAlerts
+        alerts={[
+          anAlert(),
+          anAlert({ alert_id: 'A2', header_text: 'Second', description_text: 'Two' }),
+        ]}
+      />,
+    );
+    expect(
+      screen.getAllByLabelText(/^Expand alert: /).map((node) => node.props.accessibilityLabel),
+    ).toEqual(['Expand alert: Route 95 detour: Bank St closed', 'Expand alert: Second']);
+    fireEvent.press(screen.getByLabelText('Expand alert: Second'));
+    expect(screen.getByLabelText('Collapse alert: Second')).toBeTruthy();
+    expect(screen.getByLabelText('Expand alert: Route 95 detour: Bank St closed')).toBeTruthy();
   });
 
   it('keeps one open flag per alert', () => {
@@ -124,13 +141,16 @@ describe('ServiceAlerts', () => {
       theme,
     );
     const { colors } = theme;
-    expect(glyphOf('detour')).toMatchObject({ name: 'directions', color: colors.tertiary });
+    expect(glyphOf('detour')).toMatchObject({
+      name: 'directions',
+      color: colors.onTertiaryContainer,
+    });
     expect(glyphOf('delay')).toMatchObject({ name: 'clock-alert', color: colors.warning });
     expect(glyphOf('moved')).toMatchObject({ name: 'bus-stop', color: colors.primary });
     expect(glyphOf('cancel')).toMatchObject({ name: 'cancel', color: colors.error });
     expect(glyphOf('other')).toMatchObject({ name: 'alert', color: colors.warning });
     // The effect line shows the text as stored, in the effect's colour.
-    expect(colourOfText('DETOUR')).toBe(colors.tertiary);
+    expect(colourOfText('DETOUR')).toBe(colors.onTertiaryContainer);
     expect(colourOfText('Stop_Moved')).toBe(colors.primary);
     expect(colourOfText('NO_SERVICE')).toBe(colors.warning);
   });

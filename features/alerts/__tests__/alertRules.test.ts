@@ -88,9 +88,9 @@ describe('active period text', () => {
 
 describe('effect glyph and colour', () => {
   it.each([
-    ['detour', 'directions', 'tertiary'],
-    ['DETOUR', 'directions', 'tertiary'],
-    ['Detour', 'directions', 'tertiary'],
+    ['detour', 'directions', 'onTertiaryContainer'],
+    ['DETOUR', 'directions', 'onTertiaryContainer'],
+    ['Detour', 'directions', 'onTertiaryContainer'],
     ['delay', 'clock-alert', 'warning'],
     ['Delay', 'clock-alert', 'warning'],
     ['stop_moved', 'bus-stop', 'primary'],

@@ -5,8 +5,10 @@ import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { Trip } from '@/data/scheduleQueries';
 import type { StopPrediction } from '@/realtime/predictions';
 import { darkTheme, lightTheme, type AppTheme } from '@/theme';
+import { contrast, overlay } from '@/theme/testing/contrast';
 
 import { PredictionCard, type PredictionOperations } from '../PredictionCard';
+import { statusChip } from '../predictionCardLook';
 import { MORNING, operationsAt, prediction, trip, vehicle } from '../testing/predictionFixtures';
 
 const LATE_EVENING = Date.parse('2026-06-17T23:50:00-04:00');
@@ -98,8 +100,8 @@ describe('the header colours', () => {
     ['CANCELLED in the dark', 'CANCELLED', 5, 'inverseSurface', darkTheme],
     ['a past call', 'ON_TIME', -4, 'tertiaryContainer', lightTheme],
     ['SCHEDULED', 'SCHEDULED', 20, 'surfaceVariant', lightTheme],
-    ['ON_TIME', 'ON_TIME', 20, 'primary', lightTheme],
-    ['ON_TIME in the dark', 'ON_TIME', 20, 'primary', darkTheme],
+    ['ON_TIME', 'ON_TIME', 20, 'brand', lightTheme],
+    ['ON_TIME in the dark', 'ON_TIME', 20, 'brand', darkTheme],
   ])('%s: %s', (_, status, minutes, role, theme) => {
     renderCard({ status, delay: 120 }, { overrides: minutesAway(minutes), theme });
     expect(headerBackground()).toBe(theme.colors[role]);
@@ -108,7 +110,7 @@ describe('the header colours', () => {
   it.each<[StopPrediction['status'], keyof AppTheme['colors']]>([
     ['DELAYED', 'onError'],
     ['EARLY', 'onTertiary'],
-    ['ON_TIME', 'onPrimary'],
+    ['ON_TIME', 'onBrand'],
   ])('keeps the %s header text readable in the dark (%s)', (status, role) => {
     renderCard({ status, delay: 120 }, { overrides: minutesAway(20), theme: darkTheme });
     const text = screen.getByText(/^95 • /);
@@ -230,19 +232,6 @@ describe('expansion', () => {
   });
 });
 
-/** WCAG contrast ratio of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b2] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 describe('a cancelled departure', () => {
   it.each([
     ['light', lightTheme],
@@ -267,10 +256,96 @@ describe('a cancelled departure', () => {
     expect(StyleSheet.flatten(screen.getByText('In 6 min').props.style).color).toBe(label.color);
   });
 
-  it('a live departure says nothing of the kind and is labelled with its time', () => {
+  it('a live departure says nothing of the kind', () => {
     renderCard({ predictedTime: '08:21:00' });
     expect(screen.queryByText('Cancelled')).toBeNull();
-    expect(screen.getByLabelText('Route 95, In 6 min')).toBeTruthy();
+  });
+});
+
+describe("the card's names for screen readers", () => {
+  // MORNING is 08:15; the times below are the predicted ones.
+  it.each<[string, Partial<StopPrediction>, string]>([
+    [
+      'delayed',
+      { headsign: 'AIRPORT', predictedTime: '08:23:00', status: 'DELAYED', delay: 180 },
+      'Route 95 to Airport, in 8 minutes, delayed 3 minutes',
+    ],
+    ['on time', { predictedTime: '08:21:00' }, 'Route 95 to Airport, in 6 minutes, on time'],
+    [
+      'early by a minute and a half',
+      { predictedTime: '08:40:00', status: 'EARLY', delay: -90 },
+      'Route 95 to Airport, in 25 minutes, early 2 minutes',
+    ],
+    [
+      'due now, scheduled only',
+      { predictedTime: '08:16:00', status: 'SCHEDULED', isRealTime: false },
+      'Route 95 to Airport, now, scheduled, no live data',
+    ],
+    [
+      'over an hour away, to a mixed-case destination',
+      { headsign: 'Union Station / Platform 2', predictedTime: '09:20:00' },
+      'Route 95 to Union Station / Platform 2, in 1 hour 5 minutes, on time',
+    ],
+    [
+      'without a destination',
+      { headsign: '  ', predictedTime: '08:21:00' },
+      'Route 95, in 6 minutes, on time',
+    ],
+    [
+      'cancelled',
+      { status: 'CANCELLED', predictedTime: '08:21:00', scheduledTime: '08:21:00' },
+      'Route 95, cancelled, was due at 08:21',
+    ],
+  ])('%s', (_, fields, name) => {
+    renderCard(fields);
+    expect(screen.getByLabelText(name)).toBeTruthy();
+  });
+
+  it("names the body after the vehicle details it opens, without the glyphs' characters", () => {
+    renderCard({ headsign: 'AIRPORT VIA CENTRE' });
+    expect(
+      screen.getByRole('button', {
+        name: 'Vehicle details, route 95 to Airport Via Centre, scheduled 08:30',
+      }),
+    ).toBeTruthy();
+  });
+});
+
+describe('the header tells the live statuses apart by more than colour', () => {
+  it.each<[StopPrediction['status'], string | null]>([
+    ['ON_TIME', 'check-circle-outline'],
+    ['DELAYED', 'clock-alert-outline'],
+    ['EARLY', 'clock-fast'],
+    ['SCHEDULED', null],
+    ['CANCELLED', null],
+  ])('%s: %s', (status, glyph) => {
+    renderCard(
+      { status, delay: status === 'EARLY' ? -180 : 180 },
+      {
+        overrides: { getMinutesUntil: () => 20 },
+      },
+    );
+    const shown = screen.UNSAFE_root.findAll(
+      (node) => node.props.testID === 'header-status-glyph' && typeof node.props.name === 'string',
+    );
+    expect(shown[0]?.props.name ?? null).toBe(glyph);
+  });
+});
+
+describe('the status chip reads on its tint in both themes', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('%s', (_, theme) => {
+    for (const [status, delay] of [
+      ['ON_TIME', 0],
+      ['DELAYED', 180],
+      ['EARLY', -180],
+    ] as const) {
+      const look = statusChip(status, delay, theme.dark);
+      const card = theme.colors.surface;
+      expect(contrast(look!.color, overlay(look!.background, card))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 
