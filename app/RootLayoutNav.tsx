@@ -3,11 +3,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { BackButton } from '@/components/BackButton';
 import { AppStatusBar } from '@/platform/statusBar';
 import { useAppTheme } from '@/theme';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { hasCompletedOnboarding, markOnboardingComplete } from './onboardingFlag';
+import { stackParent } from './stackParents';
+
+// These draw their own top bar (the screen frame) or none at all.
+const OWN_TOP_BAR = new Set(['(tabs)', 'onboarding', 'alerts', 'settings/menu']);
 
 export function RootLayoutNav() {
   const { theme } = useAppTheme();
@@ -54,18 +59,27 @@ export function RootLayoutNav() {
   } else {
     content = (
       <Stack
-        screenOptions={{
+        screenOptions={({ route }) => ({
           headerStyle: { backgroundColor: colors.primary },
           headerTintColor: colors.onPrimary,
           headerTitleStyle: { fontFamily: fonts.titleMedium.fontFamily },
           contentStyle: { backgroundColor: colors.background },
-        }}
+          ...(OWN_TOP_BAR.has(route.name)
+            ? { headerShown: false }
+            : {
+                // Always drawn, with a name of its own: a screen opened from a link or after a
+                // reload has no screen below it, and the stock arrow would be missing or named
+                // after a route.
+                headerLeft: () => (
+                  <BackButton
+                    color={colors.onPrimary}
+                    parent={stackParent(route.name, route.params)}
+                  />
+                ),
+              }),
+        })}
       >
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        {/* These draw their own top bar (the screen frame) or none at all. */}
-        <Stack.Screen name="onboarding" options={{ headerShown: false }} />
-        <Stack.Screen name="alerts" options={{ headerShown: false }} />
-        <Stack.Screen name="settings/index" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" />
         <Stack.Screen name="stop/feedback" options={{ title: 'Stop Feedback' }} />
       </Stack>
     );
