@@ -114,7 +114,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       const to = Math.min(pageCount - 1, Math.max(0, from + step));
       // Already there, no scroll follows to settle on: settle now.
       if (Math.abs(node.scrollLeft - to * width) < 1) settleAt(node.scrollLeft);
-      else node.scrollTo({ left: to * width, behavior: 'smooth' });
+      // The scroll view's own call: react-native-web puts its own scrollTo on the element.
+      else scroll.current?.scrollTo({ x: to * width, animated: true });
     };
     node.addEventListener('pointerdown', down);
     node.addEventListener('pointermove', move);
