@@ -1,4 +1,4 @@
-import { useRootNavigationState, useRouter, type Href } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 import { Appbar } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ export interface BackParent {
 export const HOME_PARENT: BackParent = { href: '/routes', name: 'Routes' };
 
 export interface BackAction {
-  /** "Back" while there is a screen to go back to, else "Back to {parent}". */
+  /** "Back to {parent}" when there is no screen to go back to, else "Back". */
   label: string;
   goBack: () => void;
 }
@@ -24,15 +24,23 @@ export interface BackAction {
  */
 export function useBackAction(parent: BackParent = HOME_PARENT): BackAction {
   const router = useRouter();
-  // Read for its subscription: the answer to "can go back" changes with the navigation state.
-  useRootNavigationState();
-  const canGoBack = router.canGoBack();
+  // Whether a screen has one below it is settled when it opens; the press asks again anyway.
+  const canGoBack = canGoBackNow(router);
   const { href } = parent;
   const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
+    if (canGoBackNow(router)) router.back();
     else router.replace(href);
   }, [router, href]);
-  return { label: canGoBack ? 'Back' : `Back to ${parent.name}`, goBack };
+  return { label: canGoBack === false ? `Back to ${parent.name}` : 'Back', goBack };
+}
+
+/** Undefined outside any navigator (a screen drawn alone, in a test say): nothing is known. */
+function canGoBackNow(router: ReturnType<typeof useRouter>): boolean | undefined {
+  try {
+    return router.canGoBack();
+  } catch {
+    return undefined;
+  }
 }
 
 export interface BackButtonProps {
