@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,11 +14,23 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
   const { colors } = useTheme();
   const pager = useRef<PagerHandle>(null);
   const [index, setIndex] = useState(0);
+  // The page last asked for: a press that comes before the pager has settled moves on from
+  // there rather than from the page still under the finger.
+  const target = useRef(0);
 
+  const showPage = useCallback((page: number) => {
+    target.current = page;
+    setIndex(page);
+  }, []);
   const handleSkip = () => onComplete();
   const handleNext = () => {
-    if (index < LAST_PAGE) pager.current?.setPage(index + 1);
-    else onComplete();
+    if (target.current >= LAST_PAGE) {
+      onComplete();
+      return;
+    }
+    const page = target.current + 1;
+    showPage(page);
+    pager.current?.setPage(page);
   };
 
   return (
@@ -30,7 +42,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
           </Button>
         )}
       </View>
-      <Pager ref={pager} style={styles.pager} onPageSelected={setIndex} testID="onboarding-pager">
+      <Pager ref={pager} style={styles.pager} onPageSelected={showPage} testID="onboarding-pager">
         {ONBOARDING_PAGES.map((page, i) => (
           <OnboardingPageView key={page.title} page={page} welcome={i === 0} />
         ))}

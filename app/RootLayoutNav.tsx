@@ -3,12 +3,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { BackButton } from '@/components/BackButton';
 import { KitIcon } from '@/components/Glyph';
 import { AppStatusBar } from '@/platform/statusBar';
 import { useAppTheme } from '@/theme';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { hasCompletedOnboarding, markOnboardingComplete } from './onboardingFlag';
+import { stackParent } from './stackParents';
+
+// These draw their own top bar (the screen frame) or none at all.
+const OWN_TOP_BAR = new Set(['(tabs)', 'onboarding', 'alerts', 'settings/menu']);
 
 // The kit's glyphs, hidden from screen readers like the app's own.
 const KIT_SETTINGS = { icon: KitIcon };
@@ -58,18 +63,27 @@ export function RootLayoutNav() {
   } else {
     content = (
       <Stack
-        screenOptions={{
+        screenOptions={({ route }) => ({
           headerStyle: { backgroundColor: colors.brand },
           headerTintColor: colors.onBrand,
           headerTitleStyle: { fontFamily: fonts.titleMedium.fontFamily },
           contentStyle: { backgroundColor: colors.background },
-        }}
+          ...(OWN_TOP_BAR.has(route.name)
+            ? { headerShown: false }
+            : {
+                // Always drawn, with a name of its own: a screen opened from a link or after a
+                // reload has no screen below it, and the stock arrow would be missing or named
+                // after a route.
+                headerLeft: () => (
+                  <BackButton
+                    color={colors.onBrand}
+                    parent={stackParent(route.name, route.params)}
+                  />
+                ),
+              }),
+        })}
       >
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        {/* These draw their own top bar (the screen frame) or none at all. */}
-        <Stack.Screen name="onboarding" options={{ headerShown: false }} />
-        <Stack.Screen name="alerts" options={{ headerShown: false }} />
-        <Stack.Screen name="settings/index" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" />
         <Stack.Screen name="stop/feedback" options={{ title: 'Stop Feedback' }} />
       </Stack>
     );

@@ -1,16 +1,22 @@
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useTheme } from '@/theme';
 
+import { BackButton, type BackParent } from './BackButton';
+
 export interface AppHeaderProps {
   title: string;
   subtitle?: string;
   showBack?: boolean;
-  /** What the back arrow does; without it the arrow goes back one step in the navigation stack. */
+  /**
+   * What the back arrow does; without it the arrow goes back one step in the navigation stack,
+   * or to `backParent` when there is no step to go back (a shared link, a reload).
+   */
   onBack?: () => void;
+  /** The screen above this one; the Routes tab when not given. */
+  backParent?: BackParent;
   /** Controls at the right end of the bar. */
   actions?: ReactNode;
 }
@@ -18,8 +24,14 @@ export interface AppHeaderProps {
 export const APP_HEADER_HEIGHT = 56;
 
 /** The app's top bar: brand-coloured in the light theme, surface-coloured in the dark. */
-export function AppHeader({ title, subtitle, showBack = false, onBack, actions }: AppHeaderProps) {
-  const router = useRouter();
+export function AppHeader({
+  title,
+  subtitle,
+  showBack = false,
+  onBack,
+  backParent,
+  actions,
+}: AppHeaderProps) {
   const { dark, colors } = useTheme();
   const background = dark ? colors.surface : colors.brand;
   const foreground = dark ? colors.onSurface : colors.onBrand;
@@ -31,14 +43,7 @@ export function AppHeader({ title, subtitle, showBack = false, onBack, actions }
       style={{ height: APP_HEADER_HEIGHT, backgroundColor: background }}
       testID="app-header"
     >
-      {showBack && (
-        <Appbar.BackAction
-          color={foreground}
-          onPress={onBack ?? (() => router.back())}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        />
-      )}
+      {showBack && <BackButton color={foreground} parent={backParent} onPress={onBack} />}
       <Appbar.Content
         title={
           <View>

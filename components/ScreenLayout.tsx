@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '@/theme';
 
 import { AppHeader } from './AppHeader';
+import type { BackParent } from './BackButton';
 import { spacing } from './tokens';
 
 export interface ScreenLayoutProps {
@@ -20,6 +21,8 @@ export interface ScreenLayoutProps {
   subtitle?: string;
   showBack?: boolean;
   onBack?: () => void;
+  /** Where the back arrow leads when there is nothing to go back to; the Routes tab if absent. */
+  backParent?: BackParent;
   /** Controls at the right end of the top bar. */
   headerActions?: ReactNode;
   /** Called for the top bar's right-end controls only when `headerActions` is absent. */
@@ -44,6 +47,7 @@ export function ScreenLayout({
   subtitle,
   showBack = false,
   onBack,
+  backParent,
   headerActions,
   headerRight,
   scrollable = true,
@@ -69,6 +73,7 @@ export function ScreenLayout({
         subtitle={subtitle}
         showBack={showBack}
         onBack={onBack}
+        backParent={backParent}
         actions={actions}
       />
       {scrollable ? (

@@ -25,8 +25,8 @@ function answerNextDialog(page: Page, accept: boolean): Promise<string> {
   });
 }
 
-// The tab and the settings menu share the address "/settings", which opens the menu; so a
-// reload starts from the home page and the tab is reached through the tab bar.
+// A reload at "/settings" stays on the tab; from a page without the tab bar, the tab is reached
+// from the home page.
 async function openSettingsTab(page: Page) {
   if (!(await page.getByRole('tab', { name: 'Settings' }).count())) await page.goto(BASE_URL);
   await page.getByRole('tab', { name: 'Settings' }).first().click();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 const renderApp = (initialUrl = '/') => renderRouter('./screens', { initialUrl });
@@ -101,8 +102,15 @@ describe('route table', () => {
     expect(screen.getByText('Go to home screen!')).toBeTruthy();
   });
 
-  it('leads each settings menu entry to the not-found screen and back', async () => {
+  it('opens the Settings tab, with the tab bar, at "/settings"', async () => {
     renderApp('/settings');
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)', 'settings']));
+    expect(await screen.findByText('Offline Mode')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Routes' })).toBeTruthy();
+  });
+
+  it('leads each settings menu entry to the not-found screen and back', async () => {
+    renderApp('/settings/menu');
     fireEvent.press(await screen.findByText('Help & FAQ'));
     expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
     expect(screen).toHavePathname('/settings/help');
@@ -116,5 +124,38 @@ describe('route table', () => {
     });
     fireEvent.press(await screen.findByText('Skip'));
     await waitFor(() => expect(screen).toHavePathname('/routes'));
+  });
+});
+
+describe('back controls', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('hasOnboarded', 'true');
+  });
+
+  // Opened from a link or after a reload, a screen has nothing below it: its arrow names and
+  // opens the screen above it instead.
+  it.each([
+    ['/stop/stop/S1', 'Back to Routes', '/routes'],
+    ['/route/R1', 'Back to Routes', '/routes'],
+    ['/alerts', 'Back to Routes', '/routes'],
+    ['/stop/feedback?stopId=S1&stopName=Main%20St', 'Back to stop', '/stop/stop/S1'],
+    ['/stop/feedback', 'Back to Routes', '/routes'],
+    ['/settings/menu', 'Back to Settings', '/settings'],
+  ])('on %s with no history: "%s" leads to %s', async (url, name, parent) => {
+    renderApp(url);
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(screen).toHavePathname(parent));
+  });
+
+  it.each([
+    ['/routes', '/stop/feedback?stopId=S1'],
+    ['/settings', '/settings/menu'],
+    ['/stops', '/alerts'],
+  ])('from %s to %s, "Back" returns where the rider came from', async (from, to) => {
+    renderApp(from);
+    await waitFor(() => expect(screen).toHavePathname(from));
+    act(() => router.push(to));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen).toHavePathname(from));
   });
 });

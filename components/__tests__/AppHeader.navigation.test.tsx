@@ -18,7 +18,7 @@ function Home() {
   );
 }
 
-function renderStack(detail: () => React.JSX.Element) {
+function renderStack(detail: () => React.JSX.Element, initialUrl = '/') {
   renderRouter(
     {
       _layout: () => (
@@ -28,8 +28,9 @@ function renderStack(detail: () => React.JSX.Element) {
       ),
       index: Home,
       detail,
+      routes: () => null,
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
 }
 
@@ -62,5 +63,21 @@ describe('the back arrow in a navigation stack', () => {
 
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen).toHavePathname('/detail');
+  });
+
+  it.each([
+    ['the parent given', { href: '/', name: 'Home' }, 'Back to Home', '/'],
+    ['the Routes tab', undefined, 'Back to Routes', '/routes'],
+  ])('with nothing below it, names and opens %s', async (_, backParent, name, landing) => {
+    renderStack(
+      () => (
+        <ScreenLayout title="Detail" showBack backParent={backParent}>
+          {null}
+        </ScreenLayout>
+      ),
+      '/detail',
+    );
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(screen).toHavePathname(landing));
   });
 });

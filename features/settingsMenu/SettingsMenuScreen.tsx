@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Fragment } from 'react';
 import { Divider, List, useTheme } from 'react-native-paper';
 
+import type { BackParent } from '@/components/BackButton';
 import { ScreenLayout } from '@/components/ScreenLayout';
 
 interface MenuEntry {
@@ -60,11 +61,14 @@ const SECTIONS: { title: string; entries: MenuEntry[] }[] = [
   },
 ];
 
+// The menu sits under the Settings tab; its arrow leads there even when opened from a link.
+const SETTINGS_TAB: BackParent = { href: '/settings', name: 'Settings' };
+
 export function SettingsMenuScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   return (
-    <ScreenLayout title="Settings" showBack>
+    <ScreenLayout title="Settings" showBack backParent={SETTINGS_TAB}>
       {SECTIONS.map((section) => (
         <List.Section key={section.title}>
           <List.Subheader style={{ color: colors.primary }}>{section.title}</List.Subheader>

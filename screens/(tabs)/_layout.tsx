@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -19,6 +20,9 @@ export default function TabLayout() {
   const { colors, fonts } = theme;
   return (
     <Tabs
+      // On the web every tab switch is an entry in the browser's history, as on any web page;
+      // phones keep the usual back to the first tab.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
