@@ -49,6 +49,8 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
       </Pager>
       <View
         style={styles.dots}
+        // An image of where the rider is, named for screen readers (a name needs a role).
+        accessibilityRole="image"
         accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}
       >
         {ONBOARDING_PAGES.map((page, i) => (

@@ -54,7 +54,10 @@ export interface BackButtonProps {
 export function BackButton({ parent, color, onPress }: BackButtonProps) {
   const { label, goBack } = useBackAction(parent);
   return (
-    <Appbar.BackAction
+    // Appbar.BackAction draws its arrow as an unnamed image; an action's glyph goes through the
+    // kit's icon setting, which keeps it out of what screen readers hear.
+    <Appbar.Action
+      icon="arrow-left"
       color={color}
       onPress={onPress ?? goBack}
       accessibilityRole="button"

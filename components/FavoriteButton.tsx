@@ -11,6 +11,7 @@ import {
   isStopFavorite,
   removeFavoriteRoute,
   removeFavoriteStop,
+  subscribeToFavoriteChanges,
 } from '@/storage/favorites';
 import { useTheme } from '@/theme';
 
@@ -71,6 +72,17 @@ export function FavoriteButton(props: FavoriteButtonProps) {
   const toggling = useRef(false);
   const checkStatus = useEffectEvent(() => ops.check());
 
+  // A star of the same item on another tab (tabs stay mounted) may change the stored state:
+  // check again after every stored change of this kind of favourite.
+  const [storeChanges, setStoreChanges] = useState(0);
+  useEffect(
+    () =>
+      subscribeToFavoriteChanges((kind) => {
+        if (kind === type) setStoreChanges((count) => count + 1);
+      }),
+    [type],
+  );
+
   useEffect(() => {
     let current = true;
     checkStatus()
@@ -84,7 +96,7 @@ export function FavoriteButton(props: FavoriteButtonProps) {
     return () => {
       current = false;
     };
-  }, [itemKey]);
+  }, [itemKey, storeChanges]);
 
   const onPress = async () => {
     if (toggling.current || disabled) return;

@@ -140,6 +140,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // A region that scrolls must be reachable from the keyboard.
+        focusable
         style={{ flex: 1 }}
       >
         {Children.map(children, (child) => (

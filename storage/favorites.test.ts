@@ -15,6 +15,7 @@ import {
   isStopFavorite,
   removeFavoriteRoute,
   removeFavoriteStop,
+  subscribeToFavoriteChanges,
 } from './favorites';
 
 function stop(id: string, extra: Partial<Stop> & { distance?: number } = {}): Stop {
@@ -145,6 +146,35 @@ describe('favourite routes', () => {
     jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(failure);
     await addFavoriteRoute(route);
     expect(console.error).toHaveBeenCalledWith('Failed to add route 95 to favorites:', failure);
+  });
+});
+
+describe('change notices', () => {
+  it('tells listeners of each stored change by kind, not of failed writes, until they stop', async () => {
+    const heard: string[] = [];
+    const stop_ = subscribeToFavoriteChanges((kind) => heard.push(kind));
+    await addFavoriteStop(stop('A'));
+    await addFavoriteRoute(route);
+    await removeFavoriteStop('A');
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await addFavoriteStop(stop('B'));
+    expect(console.error).toHaveBeenCalledWith('Failed to save favorite stops:', expect.any(Error));
+    expect(heard).toEqual(['stop', 'route', 'stop']);
+
+    stop_();
+    await addFavoriteStop(stop('C'));
+    expect(heard).toHaveLength(3);
+  });
+
+  it('a listener that reads the list sees the change it was told of', async () => {
+    let seen: string[] | null = null;
+    const stop_ = subscribeToFavoriteChanges(() => {
+      void getFavoriteStops().then((list) => (seen = list.map((s) => s.stop_id)));
+    });
+    await addFavoriteStop(stop('A'));
+    await getFavoriteStops();
+    expect(seen).toEqual(['A']);
+    stop_();
   });
 });
 

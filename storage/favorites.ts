@@ -48,6 +48,31 @@ async function loadList<T>(entry: ListEntry, failure: string): Promise<Saved<T>[
   }
 }
 
+/** Which favourites list changed. */
+export type FavoriteKind = 'stop' | 'route';
+type FavoritesListener = (kind: FavoriteKind) => void;
+const listeners = new Set<FavoritesListener>();
+
+/**
+ * Calls `listener` after each stored change of a favourites list, whichever screen made it, so
+ * that every screen showing stars can follow. Returns the function that stops the calls.
+ */
+export function subscribeToFavoriteChanges(listener: FavoritesListener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+function changed(entry: ListEntry): void {
+  const kind: FavoriteKind = entry.key === FAVORITE_ROUTES.key ? 'route' : 'stop';
+  for (const listener of [...listeners]) {
+    try {
+      listener(kind);
+    } catch (error) {
+      console.error('Error in a favorites listener:', error);
+    }
+  }
+}
+
 type IdOf<T> = (item: T) => string | undefined;
 
 const stopId: IdOf<Partial<Stop> | null> = (item) => item?.stop_id;
@@ -68,6 +93,7 @@ function addFavorite<T extends object>(
       if (index >= 0) list[index] = { ...item, dateAdded: list[index].dateAdded };
       else list.push({ ...item, dateAdded: now() });
       await writeList(entry, list);
+      changed(entry);
     } catch (error) {
       console.error(saveFailure, error);
     }
@@ -88,6 +114,7 @@ function removeFavorite<T extends object>(
         entry,
         list.filter((saved) => idOf(saved) !== id),
       );
+      changed(entry);
     } catch (error) {
       console.error(failure, error);
     }

@@ -143,4 +143,35 @@ describe('FavoriteButton', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Remove stop Elgin from favorites' })).toBeTruthy();
   });
+
+  it('follows a change of the same favourite made by another star, as on another tab', async () => {
+    renderWithTheme(
+      <>
+        <FavoriteButton item={aStop()} type="stop" />
+        <FavoriteButton item={aStop()} type="stop" />
+        <FavoriteButton item={aRoute()} type="route" />
+      </>,
+    );
+    await settle();
+    const [first, second] = screen.getAllByTestId('favorite-button');
+    expect(second.props.accessibilityState.selected).toBe(false);
+
+    fireEvent.press(first);
+    await settle();
+    const stars = () => screen.getAllByTestId('favorite-button');
+    expect(stars().map((one) => one.props.accessibilityState.selected)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+
+    // Removed elsewhere (the Favorites tab's delete): every star of that stop empties.
+    await act(async () => favorites.removeFavoriteStop(aStop().stop_id));
+    await settle();
+    expect(stars().map((one) => one.props.accessibilityState.selected)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
 });

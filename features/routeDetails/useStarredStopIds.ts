@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
+import { useFavoriteChanges } from '@/queries/favorites';
 
 import { applyStarChange, findStarredStopIds } from './starredStops';
 
@@ -32,10 +33,12 @@ export function useStarredStopIds(stops: readonly Stop[]): StarredStopIds {
   const queryClient = useQueryClient();
   const stopIds = useMemo(() => stops.map((stop) => stop.stop_id).join('\n'), [stops]);
   const queryKey = useMemo(() => ['routeDetails', 'starredStopIds', stopIds] as const, [stopIds]);
-  const { data } = useQuery({
+  const { data, refetch } = useQuery({
     queryKey,
     queryFn: () => loadStarredStopIds(stops),
   });
+  // Stars set or cleared on another screen (the route screen stays mounted under a stop's).
+  useFavoriteChanges('stop', () => void refetch());
 
   const recordStarChange = useCallback(
     (stopId: string, starred: boolean) => {

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RouteWithShapes } from '@/data/routeQueries';
+import { useFavoriteChanges } from '@/queries/favorites';
 import { fetchRoutes } from '@/queries/routes';
 import { getFavoriteRoutes, type FavoriteRoute } from '@/storage/favorites';
 
@@ -75,6 +76,17 @@ export function useRoutesScreen() {
   const lists = useQuery({
     queryKey: routesScreenQueryKey,
     queryFn: () => fetchRouteLists(queryClient),
+  });
+  // A star set or cleared anywhere updates the Starred filter in place, without a reload (and
+  // without the placeholders a reload shows).
+  useFavoriteChanges('route', () => {
+    getFavoriteRoutes().then(
+      (favoriteRoutes) =>
+        queryClient.setQueryData<RouteLists>(routesScreenQueryKey, (lists) =>
+          lists ? { ...lists, favoriteRoutes } : lists,
+        ),
+      () => undefined,
+    );
   });
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<RouteFilter>('all');
