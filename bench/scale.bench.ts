@@ -199,16 +199,17 @@ async function routesCold(browser: Browser, baseUrl: string): Promise<ColdRun> {
   const page = await context.newPage();
   const counted = traffic(page);
   await page.goto(baseUrl);
-  for (;;) {
-    const next = page.getByRole('button', { name: 'Next', exact: true });
-    const start = page.getByRole('button', { name: 'Get Started', exact: true });
-    await next.or(start).first().waitFor({ timeout: 60_000 });
-    if (await start.isVisible()) break;
-    await next.click();
+  // Through the pager to its last page, each press waiting for the page it leads to.
+  const pages = page.getByLabel(/^Page \d+ of \d+$/);
+  await pages.waitFor({ timeout: 120_000 });
+  const [, total] = /of (\d+)/.exec((await pages.getAttribute('aria-label')) ?? '') ?? [];
+  for (let to = 2; to <= Number(total); to++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByLabel(`Page ${to} of ${total}`).waitFor();
   }
   const before = counted.snapshot().length;
   const clicked = performance.now();
-  await page.getByRole('button', { name: 'Get Started', exact: true }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
   await page.waitForFunction(VISIBLE(ROUTE_CARD), undefined, { polling: 'raf', timeout: 180_000 });
   const elapsed = performance.now() - clicked;
   const all = counted.snapshot();
