@@ -2,6 +2,14 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Exported builds drop the exports nothing imports (the icon font's other glyph sets, most of
+// gesture-handler, …): the first screen loads that much less. The Expo CLI reads these after it has
+// loaded this file; the development server keeps its fast, unshaken graph.
+if (process.argv.includes('export')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // The local stack is a Node package of its own: an app import that reaches into server/ must fail
@@ -12,6 +20,17 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   new RegExp(`^${escaped}(?:[\\\\/].*)?$`),
 ];
+
+// react-native-gesture-handler loads react-native-reanimated when it can, and falls back to its own
+// handlers when it cannot. The app drives no animation through it, so on the web, where nothing
+// ships it to a native side either, it stays out of the bundle (it was the largest package in it).
+const resolveBefore = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /^react-native-(reanimated|worklets)(\/|$)/.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // EXPO_PUBLIC_* settings are inlined when a file is transformed, and Metro's cache does not key on
 // them: without this a build could reuse modules inlined with another build's settings. By now

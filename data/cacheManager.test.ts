@@ -118,7 +118,7 @@ describe('connectivity', () => {
 
 describe('prefetchOfflineData', () => {
   it('makes no backend request when fresh routes and stops are persisted', async () => {
-    const routes = [{ route_id: '95', route_type: 3, shapes: [] }];
+    const routes = [{ route_id: '95', route_type: 3 }];
     const stops = [{ stop_id: 'S1' }];
     await AsyncStorage.setItem(
       'offline:routes',

@@ -50,14 +50,13 @@ describe('a network larger than one page', () => {
     expect(traffic.to('stops')).toHaveLength(2);
   });
 
-  it('getRoutes finds a route whose only trip is past the first page, with all its shape points in order', async () => {
-    const routes = await routeQueries.getRoutes();
-    const far = routes.find((r) => r.route_id === 'R9');
-    expect(far?.shapes).toHaveLength(LARGE.shapePoints);
-    expect(far?.shapes.map((p) => p.shape_pt_sequence)).toEqual(
+  it('getRouteShape reads all the shape points of a route, past the first page, in order', async () => {
+    const far = await routeQueries.getRouteShape('R9');
+    expect(far).toHaveLength(LARGE.shapePoints);
+    expect(far.map((p) => p.shape_pt_sequence)).toEqual(
       Array.from({ length: LARGE.shapePoints }, (_, i) => i + 1),
     );
-    expect(routes.find((r) => r.route_id === 'R1')?.shapes.map((p) => p.shape_id)).toEqual([
+    expect((await routeQueries.getRouteShape('R1')).map((p) => p.shape_id)).toEqual([
       'SH1',
       'SH1',
       'SH1',
@@ -65,6 +64,15 @@ describe('a network larger than one page', () => {
       'SH2',
     ]);
     // One persisted record, whatever the number of pages.
+    expect(
+      JSON.parse((await AsyncStorage.getItem('offline:route_shape:R9')) as string).data,
+    ).toEqual(far);
+  });
+
+  it('getRoutes lists every route, a route whose only trip is past the first page too, in one request', async () => {
+    const routes = await routeQueries.getRoutes();
+    expect(routes.map((r) => r.route_id)).toEqual(expect.arrayContaining(['R1', 'R9']));
+    expect(traffic.requests.map((r) => r.path)).toEqual(['/rest/v1/routes']);
     expect(JSON.parse((await AsyncStorage.getItem('offline:routes')) as string).data).toEqual(
       routes,
     );

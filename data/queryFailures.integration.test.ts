@@ -74,22 +74,17 @@ describe('with a grant revoked', () => {
   });
 
   it.each(['public.trips', 'public.shapes'])(
-    'getRoutes without %s returns every route with empty shapes, uncached, and retries next time',
+    'getRoutes without %s still lists every route; getRouteShape fails, uncached, and retries next time',
     async (table) => {
       await withoutGrant(table, async () => {
         const routes = await routeQueries.getRoutes();
-        expect(routes.map((r) => [r.route_id, r.shapes])).toEqual(
-          expect.arrayContaining([
-            ['R1', []],
-            ['R4', []],
-          ]),
-        );
+        expect(routes.map((r) => r.route_id)).toEqual(expect.arrayContaining(['R1', 'R4']));
         expect(routes).toHaveLength(4);
+        await expect(routeQueries.getRouteShape('R1')).rejects.toEqual(permissionDenied);
       });
-      expect(cache.get('routes')).toBeNull();
-      expect(await AsyncStorage.getItem('offline:routes')).toBeNull();
-      const again = await routeQueries.getRoutes();
-      expect(again.find((r) => r.route_id === 'R1')?.shapes).toHaveLength(5);
+      expect(cache.get('route_shape:R1')).toBeNull();
+      expect(await AsyncStorage.getItem('offline:route_shape:R1')).toBeNull();
+      await expect(routeQueries.getRouteShape('R1')).resolves.toHaveLength(5);
     },
   );
 

@@ -39,29 +39,28 @@ const sequenceOf = (shapes: { shape_id: string; shape_pt_sequence: number }[]) =
   shapes.map((p) => `${p.shape_id}#${p.shape_pt_sequence}`);
 
 describe('getRoutes', () => {
-  it('gives each route the points of its shapes, in the order its trips first use them', async () => {
+  it('lists every route with the fields its card shows, and no shapes', async () => {
     const routes = await queries.getRoutes();
     const byId = Object.fromEntries(routes.map((r) => [r.route_id, r]));
     expect(Object.keys(byId).sort()).toEqual(['R1', 'R2', 'R3', 'R4']);
-    // R1: T1 uses SH1, T2 uses SH2, T3 repeats SH1.
-    expect(sequenceOf(byId.R1.shapes)).toEqual(['SH1#1', 'SH1#2', 'SH1#3', 'SH2#1', 'SH2#2']);
-    expect(sequenceOf(byId.R2.shapes)).toEqual(['SH1#1', 'SH1#2', 'SH1#3']);
-    expect(byId.R4.shapes).toEqual([]);
     expect(byId.R1).toMatchObject({
       route_short_name: '1',
       route_long_name: 'Main Line',
       route_color: 'E53935',
     });
-    expect(byId.R1.shapes[0]).toMatchObject({ shape_pt_lat: 45.421, shape_pt_lon: -75.699 });
+    expect(Object.keys(byId.R1).sort()).toEqual([
+      'route_color',
+      'route_id',
+      'route_long_name',
+      'route_short_name',
+      'route_text_color',
+      'route_type',
+    ]);
   });
 
-  it('asks three queries once, then answers from memory and from the persisted record', async () => {
+  it('asks one query once, then answers from memory and from the persisted record', async () => {
     const first = await queries.getRoutes();
-    expect(traffic.requests.map((r) => r.path)).toEqual([
-      '/rest/v1/routes',
-      '/rest/v1/trips',
-      '/rest/v1/shapes',
-    ]);
+    expect(traffic.requests.map((r) => r.path)).toEqual(['/rest/v1/routes']);
     expect(JSON.parse((await AsyncStorage.getItem('offline:routes')) as string).data).toEqual(
       first,
     );
@@ -69,7 +68,44 @@ describe('getRoutes', () => {
     await queries.getRoutes();
     cache.clear();
     await expect(queries.getRoutes()).resolves.toEqual(first);
-    expect(traffic.requests).toHaveLength(3);
+    expect(traffic.requests).toHaveLength(1);
+  });
+
+  it('reads a list stored with shape points as the cards it holds', async () => {
+    const stored = [
+      { route_id: 'R9', route_short_name: '9', route_long_name: 'Old', route_type: 3 },
+    ];
+    const shapes = [{ shape_id: 'X', shape_pt_lat: 1, shape_pt_lon: 2, shape_pt_sequence: 1 }];
+    await AsyncStorage.setItem(
+      'offline:routes',
+      JSON.stringify({ data: [{ ...stored[0], agency_id: 'A', shapes }], fetched_at: Date.now() }),
+    );
+    await expect(queries.getRoutes()).resolves.toEqual(stored);
+    expect(traffic.requests).toHaveLength(0);
+  });
+});
+
+describe('getRouteShape', () => {
+  it.each<[string, string[]]>([
+    // R1: T1 uses SH1, T2 uses SH2, T3 repeats SH1.
+    ['R1', ['SH1#1', 'SH1#2', 'SH1#3', 'SH2#1', 'SH2#2']],
+    ['R2', ['SH1#1', 'SH1#2', 'SH1#3']],
+    ['R4', []],
+  ])(
+    'gives %s the points of its shapes, in the order its trips first use them',
+    async (id, points) => {
+      expect(sequenceOf(await queries.getRouteShape(id))).toEqual(points);
+    },
+  );
+
+  it('reads the points with their positions, asks two queries once, then answers from memory and the record', async () => {
+    const first = await queries.getRouteShape('R1');
+    expect(first[0]).toMatchObject({ shape_pt_lat: 45.421, shape_pt_lon: -75.699 });
+    expect(traffic.requests.map((r) => r.path)).toEqual(['/rest/v1/trips', '/rest/v1/shapes']);
+    await queries.getRouteShape('R1');
+    cache.clear();
+    await expect(queries.getRouteShape('R1')).resolves.toEqual(first);
+    expect(traffic.requests).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { CACHE_CONFIG } from '@/config/appConfig';
 import { supabase } from '@/config/supabase';
-import { OFFLINE_ROUTES } from '@/storage/schema';
+import { OFFLINE_ROUTES, offlineRouteShapeEntry } from '@/storage/schema';
 
 import { fetchAllPages, quotedInList } from './backendQuery';
 import { dataCache } from './dataCache';
@@ -29,10 +29,10 @@ export interface ShapePoint {
   shape_dist_traveled?: number | null;
 }
 
-/** A route with the points of every shape its trips use. */
+/** A route with the points of every shape its trips use: what a map draws for one route. */
 export type RouteWithShapes = Route & { shapes: ShapePoint[] };
 
-/** The six route fields that `getRoutesForStop` returns. */
+/** The six route fields that `getRoutesForStop` returns, and all a route card shows. */
 export type RouteSummary = Pick<
   Route,
   | 'route_id'
@@ -43,85 +43,84 @@ export type RouteSummary = Pick<
   | 'route_type'
 >;
 
+/** The columns a route card draws; the list reads no others (the shapes are for the map). */
+const ROUTE_CARD_COLUMNS =
+  'route_id, route_short_name, route_long_name, route_color, route_text_color, route_type';
+
 // Shape identifiers per request: keeps the query string short for agencies with many shapes.
 const SHAPE_IDS_PER_REQUEST = 100;
 
-/** All routes with their shapes; fails when the routes query fails. */
-export function getRoutes(): Promise<RouteWithShapes[]> {
-  return offlineFirstRead<RouteWithShapes[]>({
+/**
+ * All routes with the fields their cards show: one request unless the network has more routes
+ * than the backend's row cap. Fails when the routes query fails.
+ */
+export function getRoutes(): Promise<RouteSummary[]> {
+  return offlineFirstRead<RouteSummary[]>({
     record: OFFLINE_ROUTES,
     lifetimeMs: CACHE_CONFIG.TTL.ROUTES,
     readWarning: 'Error reading or parsing offline routes:',
     saveWarning: 'Failed to save routes to offline storage',
-    fetch: fetchRoutesWithShapes,
+    fetch: fetchRouteCards,
   });
 }
 
-// Shapes are assembled on the device from three whole-table reads rather than one query per route.
-async function fetchRoutesWithShapes(): Promise<Fetched<RouteWithShapes[]>> {
-  const routes = await fetchAllPages<Route>((from, to) =>
-    supabase.from('routes').select('*').order('route_id').range(from, to),
+async function fetchRouteCards(): Promise<Fetched<RouteSummary[]>> {
+  const routes = await fetchAllPages<RouteSummary>((from, to) =>
+    supabase.from('routes').select(ROUTE_CARD_COLUMNS).order('route_id').range(from, to),
   );
   if (routes.error) throw routes.error;
-  const routeRows = routes.data ?? [];
-  // A partial answer is shown but neither cached nor persisted, so the next call tries again.
-  const withoutShapes = (): Fetched<RouteWithShapes[]> => ({
-    value: routeRows.map((route) => ({ ...route, shapes: [] })),
-    keep: false,
+  return { value: routes.data ?? [], keep: true };
+}
+
+/**
+ * The points of every shape the route's trips use, each shape's in sequence, the shapes in the
+ * order the route's trips first use them; empty when its trips name no shape. Read only when a
+ * map draws the route. Rejects when the trips or the shapes cannot be read.
+ */
+export function getRouteShape(routeId: string): Promise<ShapePoint[]> {
+  return offlineFirstRead<ShapePoint[]>({
+    record: offlineRouteShapeEntry(routeId),
+    lifetimeMs: CACHE_CONFIG.TTL.ROUTES,
+    readWarning: 'Error reading or parsing an offline route shape:',
+    saveWarning: 'Failed to save a route shape to offline storage',
+    fetch: () => fetchRouteShape(routeId),
   });
+}
 
-  const trips = await fetchAllPages<{ route_id: string | null; shape_id: string | null }>(
-    (from, to) =>
-      supabase
-        .from('trips')
-        .select('route_id, shape_id')
-        .not('shape_id', 'is', null)
-        .order('trip_id')
-        .range(from, to),
+async function fetchRouteShape(routeId: string): Promise<Fetched<ShapePoint[]>> {
+  const trips = await fetchAllPages<{ shape_id: string | null }>((from, to) =>
+    supabase
+      .from('trips')
+      .select('shape_id')
+      .eq('route_id', routeId)
+      .not('shape_id', 'is', null)
+      .order('trip_id')
+      .range(from, to),
   );
-  if (trips.error) return withoutShapes();
-
-  const shapeIdsByRoute = new Map<string, Set<string>>();
-  const allShapeIds = new Set<string>();
-  for (const { route_id: routeId, shape_id: shapeId } of trips.data ?? []) {
-    if (!routeId || !shapeId) continue;
-    let ids = shapeIdsByRoute.get(routeId);
-    if (!ids) shapeIdsByRoute.set(routeId, (ids = new Set()));
-    ids.add(shapeId);
-    allShapeIds.add(shapeId);
-  }
+  if (trips.error) throw trips.error;
+  const shapeIds = [...new Set((trips.data ?? []).flatMap(({ shape_id: id }) => (id ? [id] : [])))];
 
   const pointsByShape = new Map<string, ShapePoint[]>();
-  const shapeIds = [...allShapeIds];
   for (let start = 0; start < shapeIds.length; start += SHAPE_IDS_PER_REQUEST) {
     const batch = shapeIds.slice(start, start + SHAPE_IDS_PER_REQUEST);
+    // In primary-key order, which the backend reads straight from its index.
     const shapes = await fetchAllPages<ShapePoint>((from, to) =>
       supabase
         .from('shapes')
         .select('*')
         .filter('shape_id', 'in', quotedInList(batch))
-        .order('shape_pt_sequence')
         .order('shape_id')
+        .order('shape_pt_sequence')
         .range(from, to),
     );
-    if (shapes.error) return withoutShapes();
+    if (shapes.error) throw shapes.error;
     for (const point of shapes.data ?? []) {
-      if (!point.shape_id) continue;
       let points = pointsByShape.get(point.shape_id);
       if (!points) pointsByShape.set(point.shape_id, (points = []));
       points.push(point);
     }
   }
-
-  return {
-    value: routeRows.map((route) => ({
-      ...route,
-      shapes: [...(shapeIdsByRoute.get(route.route_id) ?? [])].flatMap(
-        (id) => pointsByShape.get(id) ?? [],
-      ),
-    })),
-    keep: true,
-  };
+  return { value: shapeIds.flatMap((id) => pointsByShape.get(id) ?? []), keep: true };
 }
 
 type EmbeddedOne<T> = T | T[] | null | undefined;

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { listOf, optionalNumber, optionalText } from '@/storage/recordValidation';
+import { optionalNumber, optionalText } from '@/storage/recordValidation';
 
-import type { Route, RouteWithShapes, ShapePoint } from './routeQueries';
+import type { Route, RouteSummary, ShapePoint } from './routeQueries';
 import type { Stop } from './stopQueries';
 
 // Validators of the backend rows the app keeps on the device (offline records, favourites,
@@ -26,6 +26,19 @@ const routeMembers = {
 
 export const routeRecord = z.looseObject(routeMembers) as z.ZodType<Route>;
 
+/**
+ * A route card's fields and no others: a list stored before the list left out the shapes and the
+ * other columns reads as the cards it holds, without its shape points.
+ */
+export const routeCardRecord = z.object({
+  route_id: routeMembers.route_id,
+  route_short_name: routeMembers.route_short_name,
+  route_long_name: routeMembers.route_long_name,
+  route_color: routeMembers.route_color,
+  route_text_color: routeMembers.route_text_color,
+  route_type: routeMembers.route_type,
+}) as z.ZodType<RouteSummary>;
+
 export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
   shape_id: z.string(),
   shape_pt_lat: z.number(),
@@ -33,12 +46,6 @@ export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
   shape_pt_sequence: z.number(),
   shape_dist_traveled: optionalNumber,
 });
-
-/** A route with its shape points; points that do not fit are left out, a missing list is empty. */
-export const routeWithShapesRecord = z.looseObject({
-  ...routeMembers,
-  shapes: listOf(shapePointRecord).catch([]),
-}) as z.ZodType<RouteWithShapes>;
 
 export const stopRecord = z.looseObject({
   stop_id: z.string(),

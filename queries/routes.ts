@@ -1,11 +1,11 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { getRoutes, type RouteWithShapes } from '@/data/routeQueries';
+import { getRouteShape, getRoutes, type RouteSummary, type ShapePoint } from '@/data/routeQueries';
 
-/** Every route with its shapes: the list the start-up prefetch, the Routes tab and the map read. */
+/** Every route's card fields: the list the start-up prefetch, the Routes tab and the map read. */
 export const routesQueryKey = ['routes'] as const;
 
-export const routesQueryOptions = queryOptions<RouteWithShapes[]>({
+export const routesQueryOptions = queryOptions<RouteSummary[]>({
   queryKey: routesQueryKey,
   queryFn: () => getRoutes(),
 });
@@ -14,6 +14,18 @@ export const routesQueryOptions = queryOptions<RouteWithShapes[]>({
  * The route list through the query client: a caller that asks while another's load is under way
  * joins that load instead of reading the backend again.
  */
-export function fetchRoutes(queryClient: QueryClient): Promise<RouteWithShapes[]> {
+export function fetchRoutes(queryClient: QueryClient): Promise<RouteSummary[]> {
   return queryClient.fetchQuery(routesQueryOptions);
+}
+
+/** The shape points of one route, read when a map draws it. */
+export function routeShapeQueryOptions(routeId: string) {
+  return queryOptions<ShapePoint[]>({
+    queryKey: ['routeShape', routeId],
+    queryFn: () => getRouteShape(routeId),
+  });
+}
+
+export function fetchRouteShape(queryClient: QueryClient, routeId: string): Promise<ShapePoint[]> {
+  return queryClient.fetchQuery(routeShapeQueryOptions(routeId));
 }

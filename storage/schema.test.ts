@@ -140,27 +140,27 @@ describe('the stored formats', () => {
 
   it.each<[string, string, number, unknown]>([
     [
-      'routes keep the routes and shape points that fit; a missing shape list is empty',
+      'routes keep the routes that fit, as their card fields; shape points stored with them are left out',
       JSON.stringify({
         data: [
           null,
           { route_id: 'R1', route_type: 3, shapes: [{ shape_id: 'S', shape_pt_lat: 1 }, 2] },
-          { route_id: 'R2', route_type: 3 },
+          { route_id: 'R2', route_type: 3, agency_id: 'A' },
           { route_id: 'R3', route_type: '3', shapes: [] },
         ],
         fetched_at: 5,
       }),
       0,
       [
-        { route_id: 'R1', route_type: 3, shapes: [] },
-        { route_id: 'R2', route_type: 3, shapes: [] },
+        { route_id: 'R1', route_type: 3 },
+        { route_id: 'R2', route_type: 3 },
       ],
     ],
     [
       'routes that all fit keep their time',
       JSON.stringify({ data: [{ route_id: 'R1', route_type: 0, shapes: [] }], fetched_at: 5 }),
       5,
-      [{ route_id: 'R1', route_type: 0, shapes: [] }],
+      [{ route_id: 'R1', route_type: 0 }],
     ],
   ])('%s', (_, text, fetchedAt, data) => {
     expect(OFFLINE_ROUTES.decode(text)).toEqual({

@@ -12,9 +12,10 @@
 
 import { z } from 'zod';
 
-import { routeRecord, routeWithShapesRecord, stopRecord } from '@/data/transitRecords';
+import { routeCardRecord, routeRecord, shapePointRecord, stopRecord } from '@/data/transitRecords';
 import { tripUpdateRecord, vehiclePositionRecord } from '@/realtime/feedRecords';
 
+import type { ShapePoint } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedRecords';
 
@@ -224,8 +225,13 @@ export function offlineValueEntry<T>(cacheKey: string, schema: z.ZodType<T>): Of
   return offlineEntry(cacheKey, { one: schema });
 }
 
-/** Every route with its shapes (data/routeQueries getRoutes). */
-export const OFFLINE_ROUTES = offlineListEntry('routes', routeWithShapesRecord);
+/** Every route with its card's fields (data/routeQueries getRoutes). */
+export const OFFLINE_ROUTES = offlineListEntry('routes', routeCardRecord);
+
+/** The shape points a map draws for one route (data/routeQueries getRouteShape). */
+export function offlineRouteShapeEntry(routeId: string): OfflineEntry<ShapePoint[]> {
+  return offlineListEntry(`route_shape:${routeId}`, shapePointRecord);
+}
 
 /** Every stop (data/stopQueries getStops). */
 export const OFFLINE_ALL_STOPS = offlineListEntry('allStops', stopRecord);

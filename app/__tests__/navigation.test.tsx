@@ -7,10 +7,20 @@ const renderApp = (initialUrl = '/') => renderRouter('./screens', { initialUrl }
 
 const restores: (() => void)[] = [];
 
-// No backend runs behind these tests: once past the first-run pages, the start-up prefetch and
-// the Routes tab fail to load and log it. Those lines are expected; any other console error (or
-// one a test expects in addition) fails the test.
-const NO_BACKEND_LINES = ['Error prefetching offline data:', 'Error loading routes:'];
+// No backend runs behind these tests: once past the first-run pages, the start-up prefetch, the
+// Routes tab and the stop and route screens the back-control tests open fail to load and log it.
+// Those lines are expected; any other console error (or one a test expects in addition) fails
+// the test.
+const NO_BACKEND_LINES = [
+  'Error prefetching offline data:',
+  'Error loading routes:',
+  'Error fetching stops for route R1 via RPC:',
+  'Error in getStopsForRoute for routeId R1:',
+  'Error loading stops for route:',
+  'Error fetching stop times:',
+  'Failed to load stop data:',
+  'No stop data found for ID: S1',
+];
 let consoleError: jest.SpyInstance;
 let expectedLines: Set<unknown>;
 

@@ -1,4 +1,4 @@
-import type { RouteWithShapes } from '@/data/routeQueries';
+import type { Route, RouteWithShapes, ShapePoint } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 import type { MapRegion } from '@/platform/MapView.types';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
@@ -38,7 +38,10 @@ export type SelectionCase = 'vehicle' | 'routeAndTrip' | 'stop' | 'none' | 'unma
 
 /** The data services a selection reads; the screen passes the real ones. */
 export interface SelectionServices {
-  getRoutes(): Promise<RouteWithShapes[]>;
+  /** The route list (card fields): finds the route to show. */
+  getRoutes(): Promise<Route[]>;
+  /** The points of the route's shapes, read only for the route shown. */
+  getRouteShape(routeId: string): Promise<ShapePoint[]>;
   getStop(stopId: string): Promise<Stop | null>;
   getVehiclePositions(routeIds: readonly string[]): Promise<VehiclePositionRecord[]>;
   /** The current time in seconds since the Unix epoch. */
@@ -130,12 +133,18 @@ async function routeAndTrip(
   const routeId = params.routeIdToShow!;
   const tripId = params.tripIdToShow!;
   try {
-    const [routes, stop, positions] = await Promise.all([
+    const [routes, shapes, stop, positions] = await Promise.all([
       services.getRoutes(),
+      // Without its shape the route is still shown, as its stop and vehicle are.
+      services.getRouteShape(routeId).catch((error: unknown) => {
+        console.warn('Could not load the route shape:', error);
+        return [];
+      }),
       given(params.stopIdToShow) ? services.getStop(params.stopIdToShow) : Promise.resolve(null),
       services.getVehiclePositions([routeId]),
     ]);
-    const route = routes.find((candidate) => candidate.route_id === routeId) ?? null;
+    const listed = routes.find((candidate) => candidate.route_id === routeId);
+    const route: RouteWithShapes | null = listed ? { ...listed, shapes } : null;
 
     let vehicle: VehiclePositionRecord | null;
     let vehicleRegion: MapRegion | null = null;

@@ -21,7 +21,7 @@ import { getStop, getStops, type Stop } from '@/data/stopQueries';
 import { now } from '@/platform/clock';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import type { MapRegion, MapViewHandle } from '@/platform/MapView.types';
-import { fetchRoutes } from '@/queries/routes';
+import { fetchRoutes, fetchRouteShape } from '@/queries/routes';
 import { getVehiclePositions } from '@/realtime/feedService';
 
 import { clusterZoomRegion, DEFAULT_REGION, regionAround } from './mapRegion';
@@ -152,6 +152,7 @@ export function useMapScreen(
   const services = useMemo<SelectionServices>(
     () => ({
       getRoutes: () => fetchRoutes(queryClient),
+      getRouteShape: (routeId) => fetchRouteShape(queryClient, routeId),
       getStop,
       getVehiclePositions,
       nowSeconds: () => Math.floor(now() / 1000),

@@ -10,12 +10,12 @@ import { FilterChip, FilterChipRow } from '@/components/FilterChip';
 import { RouteCard } from '@/components/RouteCard';
 import { ScreenLayout } from '@/components/ScreenLayout';
 import { SkeletonListItem } from '@/components/SkeletonListItem';
-import type { RouteWithShapes } from '@/data/routeQueries';
+import type { RouteSummary } from '@/data/routeQueries';
 
 import { ROUTE_FILTERS } from './routeFilters';
 import { useRoutesScreen, type RoutesContent } from './useRoutesScreen';
 
-const keyOfRoute = (route: RouteWithShapes) => route.route_id;
+const keyOfRoute = (route: RouteSummary) => route.route_id;
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 
 /** The Routes tab: every route as a card, narrowed by chips and a search. */
@@ -23,7 +23,7 @@ export function RoutesScreen() {
   const screen = useRoutesScreen();
   const { openRoute } = screen;
   const renderRoute = useCallback(
-    ({ item }: { item: RouteWithShapes }) => <RouteCard route={item} onPress={openRoute} />,
+    ({ item }: { item: RouteSummary }) => <RouteCard route={item} onPress={openRoute} />,
     [openRoute],
   );
 

@@ -1,5 +1,5 @@
 import type { GlyphName } from '@/components/glyph';
-import type { Route, RouteWithShapes } from '@/data/routeQueries';
+import type { Route, RouteSummary } from '@/data/routeQueries';
 
 export type RouteFilter = 'all' | 'starred' | '200s' | '600s' | 'rail' | 'bus';
 
@@ -55,8 +55,19 @@ export function routeMatchesSearch(route: Route, searchText: string): boolean {
   return Boolean(route.route_long_name) && route.route_long_name.toLowerCase().includes(needle);
 }
 
+function cardFieldsOf(route: Route): RouteSummary {
+  return {
+    route_id: route.route_id,
+    route_short_name: route.route_short_name,
+    route_long_name: route.route_long_name,
+    route_color: route.route_color,
+    route_text_color: route.route_text_color,
+    route_type: route.route_type,
+  };
+}
+
 export interface VisibleRoutesInput {
-  routes: readonly RouteWithShapes[];
+  routes: readonly RouteSummary[];
   favoriteRoutes: readonly Route[];
   filter: RouteFilter;
   searchText: string;
@@ -68,13 +79,13 @@ export function visibleRoutes({
   favoriteRoutes,
   filter,
   searchText,
-}: VisibleRoutesInput): RouteWithShapes[] {
+}: VisibleRoutesInput): RouteSummary[] {
   if (filter === 'starred') {
     const loaded = new Map(routes.map((route) => [route.route_id, route]));
     // A current record gives up-to-date names and colours; a route gone from the network keeps
-    // its stored record, without its shape points.
+    // its stored record's card fields (an older copy may hold shape points too).
     return favoriteRoutes
-      .map((favorite) => loaded.get(favorite.route_id) ?? { ...favorite, shapes: [] })
+      .map((favorite) => loaded.get(favorite.route_id) ?? cardFieldsOf(favorite))
       .filter((route) => routeMatchesSearch(route, searchText));
   }
   return routes.filter(

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import type { RouteWithShapes } from '@/data/routeQueries';
+import type { RouteSummary } from '@/data/routeQueries';
 import { useFavoriteChanges } from '@/queries/favorites';
 import { fetchRoutes } from '@/queries/routes';
 import { getFavoriteRoutes, type FavoriteRoute } from '@/storage/favorites';
@@ -45,11 +45,11 @@ export function routesContent(input: RoutesContentInput): RoutesContent {
 }
 
 interface RouteLists {
-  routes: RouteWithShapes[];
+  routes: RouteSummary[];
   favoriteRoutes: FavoriteRoute[];
 }
 
-const NO_ROUTES: RouteWithShapes[] = [];
+const NO_ROUTES: RouteSummary[] = [];
 const NO_FAVORITES: FavoriteRoute[] = [];
 
 /** The Routes tab's own load: all routes (shared with every other reader) and the favourites. */

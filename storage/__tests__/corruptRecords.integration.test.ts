@@ -73,13 +73,16 @@ afterEach(() => jest.restoreAllMocks());
 
 // --- The good entries each damaged value hides among its junk -------------------------------
 
-const ROUTE = {
-  route_id: 'R9',
-  route_short_name: '9',
-  route_long_name: null,
-  route_type: 3,
-  shapes: [{ shape_id: 'SH', shape_pt_lat: 45.4, shape_pt_lon: -75.7, shape_pt_sequence: 1 }],
+const SHAPE_POINT = {
+  shape_id: 'SH',
+  shape_pt_lat: 45.4,
+  shape_pt_lon: -75.7,
+  shape_pt_sequence: 1,
 };
+/** A route as the list holds it: its card's fields. */
+const ROUTE_CARD = { route_id: 'R9', route_short_name: '9', route_long_name: null, route_type: 3 };
+/** A route as lists stored before the list left the shapes out hold it. */
+const ROUTE = { ...ROUTE_CARD, shapes: [SHAPE_POINT] };
 const STOP = {
   stop_id: 'S9',
   stop_code: '9009',
@@ -163,13 +166,20 @@ const KEYS: Key[] = [
   {
     key: 'offline:routes',
     read: () => services.routes.getRoutes(),
-    sane: (answer) =>
-      all(answer, (entry) => route(entry) && all(entry.shapes, (point) => isText(point.shape_id))),
+    sane: (answer) => all(answer, (entry) => route(entry) && !('shapes' in entry)),
     kept: [
-      [offline(among(ROUTE, 'route_id')), [ROUTE]],
-      [offline([{ ...ROUTE, shapes: [null, 'x', ...ROUTE.shapes] }], 1e300), [ROUTE]],
-      [offline([{ ...ROUTE, shapes: 'none' }]), [{ ...ROUTE, shapes: [] }]],
+      [offline(among(ROUTE, 'route_id')), [ROUTE_CARD]],
+      [offline([{ ...ROUTE, shapes: [null, 'x', ...ROUTE.shapes] }], 1e300), [ROUTE_CARD]],
+      [offline([{ ...ROUTE, shapes: 'none' }]), [ROUTE_CARD]],
+      [offline(among(ROUTE_CARD, 'route_id')), [ROUTE_CARD]],
     ],
+  },
+  {
+    key: 'offline:route_shape:R1',
+    read: () => services.routes.getRouteShape('R1'),
+    sane: (answer) =>
+      all(answer, (point) => isText(point.shape_id) && typeof point.shape_pt_lat === 'number'),
+    kept: [[offline(among(SHAPE_POINT, 'shape_id'), 1e300), [SHAPE_POINT]]],
   },
   {
     key: 'offline:allStops',
@@ -369,6 +379,6 @@ describe('online, a record that cannot be trusted is fetched again', () => {
     await expect(services.routes.getRoutes()).resolves.toEqual(backend.routes);
     services.cache.clear();
     await AsyncStorage.setItem('offline:routes', offline([ROUTE]));
-    await expect(services.routes.getRoutes()).resolves.toEqual([ROUTE]);
+    await expect(services.routes.getRoutes()).resolves.toEqual([ROUTE_CARD]);
   });
 });

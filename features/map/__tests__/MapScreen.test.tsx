@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { getRoutes, type RouteWithShapes } from '@/data/routeQueries';
+import { getRouteShape, getRoutes, type RouteWithShapes } from '@/data/routeQueries';
 import { getStop, getStops, type Stop } from '@/data/stopQueries';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { queryTestWrapper } from '@/queries/testing/queryTesting';
@@ -23,7 +23,7 @@ jest.mock('@/platform/location', () => ({
   getCurrentPosition: jest.fn(),
 }));
 jest.mock('@/data/stopQueries', () => ({ getStops: jest.fn(), getStop: jest.fn() }));
-jest.mock('@/data/routeQueries', () => ({ getRoutes: jest.fn() }));
+jest.mock('@/data/routeQueries', () => ({ getRoutes: jest.fn(), getRouteShape: jest.fn() }));
 jest.mock('@/realtime/feedService', () => ({ getVehiclePositions: jest.fn() }));
 
 const mocked = {
@@ -32,6 +32,7 @@ const mocked = {
   getStops: jest.mocked(getStops),
   getStop: jest.mocked(getStop),
   getRoutes: jest.mocked(getRoutes),
+  getRouteShape: jest.mocked(getRouteShape),
   getVehiclePositions: jest.mocked(getVehiclePositions),
 };
 
@@ -108,6 +109,9 @@ beforeEach(() => {
   mocked.getStops.mockResolvedValue(ALL_STOPS);
   mocked.getStop.mockImplementation(async (id) => ALL_STOPS.find((s) => s.stop_id === id) ?? null);
   mocked.getRoutes.mockResolvedValue([ROUTE]);
+  mocked.getRouteShape.mockImplementation(async (id) =>
+    id === ROUTE.route_id ? ROUTE.shapes : [],
+  );
   mocked.getVehiclePositions.mockResolvedValue([BUS]);
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -63,6 +63,10 @@ function services({
       if (routes instanceof Error) throw routes;
       return routes;
     }),
+    getRouteShape: jest.fn(async (id: string) => {
+      if (routes instanceof Error) throw routes;
+      return routes.find((route) => route.route_id === id)?.shapes ?? [];
+    }),
     getStop: jest.fn(async (id: string) => {
       if (stops instanceof Error) throw stops;
       return stops.find((stop) => stop.stop_id === id) ?? null;

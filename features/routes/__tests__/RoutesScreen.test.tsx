@@ -31,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 it('shows the error banner on a failed load, and Retry loads the routes', async () => {
   const failure = new Error('offline');
   mockedGetRoutes.mockRejectedValueOnce(failure);
-  mockedGetRoutes.mockResolvedValueOnce([{ ...aRoute(), shapes: [] }]);
+  mockedGetRoutes.mockResolvedValueOnce([aRoute()]);
   renderRouter(
     { index: Screen, 'route/[id]': () => null },
     { initialUrl: '/', wrapper: queryTestWrapper().wrapper },

@@ -21,7 +21,7 @@ const network = [
   bus('195'),
   bus('85', 'Lakeview ~ Highway 95 Park & Ride'),
   rail('1'),
-].map((route) => ({ ...route, shapes: [] }));
+];
 
 const shown = (filter: RouteFilter, searchText = '', favoriteRoutes: Route[] = []) =>
   visibleRoutes({ routes: network, favoriteRoutes, filter, searchText }).map(
@@ -84,11 +84,11 @@ describe('route filters', () => {
       searchText: '',
     });
     expect(
-      starred.map((route) => [route.route_short_name, route.route_long_name, route.shapes]),
+      starred.map((route) => [route.route_short_name, route.route_long_name, 'shapes' in route]),
     ).toEqual([
-      ['700', '', []],
-      ['999', 'Retired ~ Line', []],
-      ['250', 'Union Station ~ Stonebridge', []],
+      ['700', '', false],
+      ['999', 'Retired ~ Line', false],
+      ['250', 'Union Station ~ Stonebridge', false],
     ]);
     expect(shown('starred', 'retired', stored)).toEqual(['999']);
   });
