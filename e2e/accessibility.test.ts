@@ -225,13 +225,9 @@ describe('every screen passes the WCAG 2 A/AA audit', () => {
           await expectNoViolations(page, `Onboarding page ${n}`, scheme);
           const next = page.getByRole('button', { name: 'Next' });
           if (!(await next.isVisible())) break;
-          const before = await page.locator('body').innerText();
           await next.click();
-          await page.waitForFunction(
-            (text) => document.body.innerText !== text,
-            before,
-            FIRST_LOAD,
-          );
+          // The page dots say where the rider is.
+          await page.getByRole('img', { name: new RegExp(`^Page ${n + 1} of \\d+$`) }).waitFor();
         }
         assert.deepEqual(rider.pageErrors, [], 'the page threw');
       } finally {

@@ -255,6 +255,8 @@ describe('a route and a trip', () => {
 
   it('when the routes cannot be read says the map data could not load', async () => {
     const failure = new Error('backend down');
+    // The shape is read beside the list, from the same backend, and fails with it.
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const outcome = await resolveSelection(
       { routeIdToShow: '7', tripIdToShow: 'T1' },
       services({ routes: failure }),
@@ -266,6 +268,8 @@ describe('a route and a trip', () => {
       message: 'Could not load map data.',
     });
     expect(consoleError).toHaveBeenCalledWith('Error fetching map data (Main Case):', failure);
+    expect(warned).toHaveBeenCalledWith('Could not load the route shape:', failure);
+    warned.mockRestore();
   });
 });
 
