@@ -158,9 +158,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
 
     it.each([
       [
-        "follows the main pattern and puts a short turn's extra stop after the stop before it",
+        "follows each direction's main pattern, a short turn's extra stop after the stop before it",
         'R1',
-        ['S1', 'S5', 'S2', 'S3'],
+        ['S1', 'S5', 'S2', 'S3', 'S3', 'S2', 'S1'],
       ],
       ['orders a one-trip route by stop sequence', 'R2', ['S4', 'S3']],
       ['gives nothing for an unknown route', 'R9', []],
