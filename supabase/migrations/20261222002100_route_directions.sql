@@ -119,5 +119,5 @@ as $$
   order by r.direction = -1, r.direction, r.place, s.stop_id
 $$;
 
-revoke all on function public.get_route_stops_ordered(text) from public;
+revoke all on function public.get_route_stops_ordered(text) from public, anon, authenticated;
 grant execute on function public.get_route_stops_ordered(text) to anon, authenticated, service_role;

@@ -133,6 +133,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
       pickup_type: null,
       drop_off_type: null,
       is_last_stop: true,
+      // 25:20 of Tuesday's service day: 01:20 EDT on Wednesday.
+      arrival_at: '2026-06-17 05:20:00+00',
+      departure_at: '2026-06-17 05:20:00+00',
     });
   });
 
