@@ -167,7 +167,8 @@ describe('a stop with scheduled and real-time departures', () => {
     // In departure order, the first due in a few minutes; distances of the live buses; trip marks.
     expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
     expect(screen.getAllByText(/^\d+m away$|^\d\.\dkm away$/).length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0);
+    // The trip marks come with the trips, read after the departures: wait for them.
+    await waitInRealTime(() => expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0));
     expect(screen.getAllByText('Bikes Allowed').length).toBeGreaterThan(0);
 
     // The stop's routes as chips, its summary folded, the header with the stop's name.
