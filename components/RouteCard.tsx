@@ -19,7 +19,7 @@ import { createCardStyles } from './cardStyles';
 import { FavoriteButton } from './FavoriteButton';
 import { getRouteTypeIcon } from './getRouteTypeIcon';
 import { routeHeaderColors } from './routeColors';
-import { routeDisplayName, splitRouteName } from './routeName';
+import { routeDisplayName, routeLabel, splitRouteName } from './routeName';
 import { borderRadius } from './tokens';
 import { usePressScale } from './usePressScale';
 
@@ -43,7 +43,7 @@ export interface RouteCardProps {
 /** What a screen reader announces for a route card's body. */
 export function routeCardLabel(route: Route): string {
   const { mainName, directions } = splitRouteName(routeDisplayName(route));
-  const parts = [`Route ${route.route_short_name}`.trim(), mainName, ...directions];
+  const parts = [`Route ${routeLabel(route)}`.trim(), mainName, ...directions];
   return parts.filter(Boolean).join(', ');
 }
 
@@ -64,7 +64,7 @@ function RouteCardView({
   const { scale, onPressIn, onPressOut } = usePressScale();
   const header = routeHeaderColors(route, colors);
   const { mainName, directions } = splitRouteName(routeDisplayName(route));
-  const subject = `route ${route.route_short_name || route.route_long_name}`;
+  const subject = `route ${routeLabel(route)}`;
   const routeId = route.route_id;
   const handlePress = useCallback(() => onPress(routeId), [onPress, routeId]);
 
@@ -88,7 +88,7 @@ function RouteCardView({
               <Text
                 style={[cardChrome.headerLabel, styles.shortName, { color: header.foreground }]}
               >
-                {route.route_short_name}
+                {routeLabel(route)}
               </Text>
             </View>
             {/* The controls take the strip's text colour: a white route has a white strip. */}

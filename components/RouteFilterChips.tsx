@@ -1,10 +1,15 @@
 import type { Route } from '@/data/routeQueries';
 
 import { FilterChip, FilterChipRow } from './FilterChip';
+import { compareRoutes, routeLabel } from './routeName';
 
 export interface RouteFilterChipsProps {
-  /** The routes serving the stop, in the order to show; the row shows nothing for fewer than two. */
-  stopRoutes?: readonly Pick<Route, 'route_id' | 'route_short_name'>[] | null;
+  /** The routes serving the stop, shown in natural order; the row shows nothing for fewer than two. */
+  stopRoutes?:
+    | readonly (Pick<Route, 'route_id' | 'route_short_name'> & {
+        route_long_name?: string | null;
+      })[]
+    | null;
   /** The selected `route_id` values; empty means all routes. */
   selectedRouteIds: readonly string[];
   /** Called with the new selection on every press. */
@@ -34,10 +39,10 @@ export function RouteFilterChips({
         selected={selectedRouteIds.length === 0}
         onPress={() => onSelectRoute([])}
       />
-      {stopRoutes.map((route) => (
+      {[...stopRoutes].sort(compareRoutes).map((route) => (
         <FilterChip
           key={route.route_id}
-          label={route.route_short_name}
+          label={routeLabel(route)}
           role="checkbox"
           selected={selectedRouteIds.includes(route.route_id)}
           onPress={() => onSelectRoute(toggleRouteSelection(selectedRouteIds, route.route_id))}

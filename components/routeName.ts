@@ -27,3 +27,40 @@ export function routeDisplayName(route: {
 }): string {
   return route.route_long_name || route.route_short_name || '';
 }
+
+/** The label riders know a route by: its short name, else its long name, else its id. */
+export function routeLabel(route: {
+  route_id?: string | null;
+  route_long_name?: string | null;
+  route_short_name?: string | null;
+}): string {
+  return route.route_short_name?.trim() || route.route_long_name?.trim() || route.route_id || '';
+}
+
+const DIGITS = /(\d+)/;
+
+/**
+ * Natural order of two labels: runs of digits compare as numbers, so 2, 10, 11, 12, 95, 111,
+ * 195, 201 (not 10, 11, 111, 12, …, 2); "10" comes before "10A"; letters ignore case.
+ */
+export function compareNatural(a: string, b: string): number {
+  const left = a.split(DIGITS);
+  const right = b.split(DIGITS);
+  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+    // split() with a captured group puts the digit runs at the odd places.
+    const order =
+      i % 2 === 1
+        ? Number(left[i]) - Number(right[i]) || left[i].length - right[i].length
+        : left[i].localeCompare(right[i], 'en', { sensitivity: 'base' });
+    if (order !== 0) return order;
+  }
+  return left.length - right.length || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** Routes in the natural order of their labels, then of their ids. */
+export function compareRoutes(
+  a: { route_id: string; route_short_name?: string | null; route_long_name?: string | null },
+  b: { route_id: string; route_short_name?: string | null; route_long_name?: string | null },
+): number {
+  return compareNatural(routeLabel(a), routeLabel(b)) || compareNatural(a.route_id, b.route_id);
+}

@@ -1,28 +1,76 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { agencyWallClock, scheduleWindowAt } from './agencyTime';
+import {
+  agencyTimeZone,
+  agencyWallClock,
+  DEFAULT_AGENCY_TIME_ZONE,
+  scheduleWindowAt,
+  setAgencyTimeZone,
+} from './agencyTime';
 
 // 14:05:30 on 15 July 2026 in Toronto (EDT, UTC−4) and 23:10:00 on 20 January 2026 (EST, UTC−5).
 const AFTERNOON = Date.UTC(2026, 6, 15, 18, 5, 30);
 const LATE_EVENING = Date.UTC(2026, 0, 21, 4, 10, 0);
+// 00:30 PDT on 1 November 2026 in Los Angeles, 90 minutes before the clocks go back.
+const BEFORE_FALL_BACK = Date.UTC(2026, 10, 1, 7, 30, 0);
 
-const expectedWindows = [
-  { start_time_param: '14:05:30', end_time_param: '16:05:30', target_date_param: '20260715' },
-  { start_time_param: '23:10:00', end_time_param: '01:10:00', target_date_param: '20260121' },
-];
+afterEach(() => setAgencyTimeZone(DEFAULT_AGENCY_TIME_ZONE));
 
-describe('schedule window in the agency zone', () => {
+describe('schedule window', () => {
   it.each([
-    ['14:05:30: the same day', AFTERNOON, expectedWindows[0]],
-    ['23:10:00: the end and the date roll over to the next day', LATE_EVENING, expectedWindows[1]],
-  ])('at %s', (_, instant, expected) => {
+    [
+      '14:05:30 EDT',
+      AFTERNOON,
+      {
+        window_start_param: '2026-07-15T18:05:30.000Z',
+        window_end_param: '2026-07-15T20:05:30.000Z',
+      },
+    ],
+    [
+      '23:10:00 EST, across midnight',
+      LATE_EVENING,
+      {
+        window_start_param: '2026-01-21T04:10:00.000Z',
+        window_end_param: '2026-01-21T06:10:00.000Z',
+      },
+    ],
+    // Wall-clock texts would read 00:30–01:30 here, and PostgreSQL would take the 01:30 as the
+    // later (standard-time) one: a window of three hours.
+    [
+      'the night the clocks go back: two real hours',
+      BEFORE_FALL_BACK,
+      {
+        window_start_param: '2026-11-01T07:30:00.000Z',
+        window_end_param: '2026-11-01T09:30:00.000Z',
+      },
+    ],
+  ])('at %s is two hours between instants', (_, instant, expected) => {
     expect(scheduleWindowAt(instant)).toEqual(expected);
   });
+});
 
-  it('takes the date after the two hours: 21:59:59 is still today, 22:00:00 is tomorrow', () => {
-    expect(scheduleWindowAt(Date.UTC(2026, 6, 16, 1, 59, 59)).target_date_param).toBe('20260715');
-    expect(scheduleWindowAt(Date.UTC(2026, 6, 16, 2, 0, 0)).target_date_param).toBe('20260716');
+describe('the agency zone', () => {
+  it('is America/Toronto until the backend names another, and refuses names it does not know', () => {
+    expect(agencyTimeZone()).toBe('America/Toronto');
+    expect(setAgencyTimeZone('Mars/Olympus')).toBe(false);
+    expect(setAgencyTimeZone('')).toBe(false);
+    expect(setAgencyTimeZone(null)).toBe(false);
+    expect(agencyTimeZone()).toBe('America/Toronto');
+    expect(setAgencyTimeZone('America/Los_Angeles')).toBe(true);
+    expect(agencyTimeZone()).toBe('America/Los_Angeles');
+  });
+
+  it.each([
+    ['America/Toronto', AFTERNOON, { date: '20260715', time: '14:05:30' }],
+    ['America/Los_Angeles', AFTERNOON, { date: '20260715', time: '11:05:30' }],
+    ['America/Los_Angeles', LATE_EVENING, { date: '20260120', time: '20:10:00' }],
+    // The repeated hour: the same wall clock twice, an hour apart.
+    ['America/Los_Angeles', Date.UTC(2026, 10, 1, 8, 20), { date: '20261101', time: '01:20:00' }],
+    ['America/Los_Angeles', Date.UTC(2026, 10, 1, 9, 20), { date: '20261101', time: '01:20:00' }],
+  ])('reads the wall clock in %s', (zone, instant, expected) => {
+    setAgencyTimeZone(zone);
+    expect(agencyWallClock(instant)).toEqual(expected);
   });
 
   it('writes midnight as 00:00:00, never 24:00:00', () => {
@@ -32,24 +80,28 @@ describe('schedule window in the agency zone', () => {
     });
   });
 
-  // The process's own zone must not matter: run the same code in processes set to other zones.
-  it.each(['UTC', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles'])(
-    'sends the same window from a process in %s',
+  // The process's own zone must not matter: an agency in Los Angeles read from processes set to
+  // third zones.
+  it.each(['UTC', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America/Toronto'])(
+    'reads the same from a process in %s',
     (zone) => {
       const script = path.join(__dirname, 'testing', 'printLocalClocks.ts');
       const child = spawnSync(
         process.execPath,
-        ['--import', 'tsx', script, String(AFTERNOON), String(LATE_EVENING)],
-        {
-          env: { ...process.env, TZ: zone },
-          encoding: 'utf8',
-          timeout: 60_000,
-        },
+        ['--import', 'tsx', script, 'America/Los_Angeles', String(AFTERNOON), String(LATE_EVENING)],
+        { env: { ...process.env, TZ: zone }, encoding: 'utf8', timeout: 60_000 },
       );
       expect(child.stderr).toBe('');
       const printed = JSON.parse(child.stdout);
       expect(printed.zone).toBe(zone);
-      expect(printed.windows).toEqual(expectedWindows);
+      expect(printed.windows).toEqual([
+        scheduleWindowAt(AFTERNOON),
+        scheduleWindowAt(LATE_EVENING),
+      ]);
+      expect(printed.agencyClocks).toEqual([
+        { date: '20260715', time: '11:05:30' },
+        { date: '20260120', time: '20:10:00' },
+      ]);
       // formatTime follows the device's own zone: local 00:07 and 12:00 read the same everywhere.
       expect(printed.localClock).toEqual(['12:07 AM', '12:00 PM']);
     },

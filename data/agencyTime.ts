@@ -1,34 +1,79 @@
 // Time-zone rules come from the platform's Intl (full zone data in Node, browsers and Hermes),
 // so the agency's clock is right whatever zone the phone itself is set to.
 
-/** The agency's time zone. */
-export const AGENCY_TIME_ZONE = 'America/Toronto';
+/** The zone of a backend that names none (and of the app before the backend has answered). */
+export const DEFAULT_AGENCY_TIME_ZONE = 'America/Toronto';
 
 /** How far ahead the departures of a stop are asked for. */
 export const SCHEDULE_WINDOW_MS = 2 * 60 * 60 * 1000;
 
-/** The named parameters of "get_scheduled_stop_times" besides the stop. */
+/**
+ * The named parameters of "get_scheduled_stop_times" besides the stop: the window as two
+ * instants (ISO 8601, UTC). Wall-clock times without an offset cannot tell the two 01:20s of the
+ * night the clocks go back apart; instants can.
+ */
 export interface ScheduleWindow {
-  target_date_param: string;
-  start_time_param: string;
-  end_time_param: string;
+  window_start_param: string;
+  window_end_param: string;
 }
 
-const agencyClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: AGENCY_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+let agencyZone = DEFAULT_AGENCY_TIME_ZONE;
 
-/** Wall-clock date and time of an instant in the agency's zone. */
-export function agencyWallClock(instantMs: number): { date: string; time: string } {
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+/** Whether the platform knows the zone by that IANA name. */
+export function isKnownTimeZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || zone.trim() === '') return false;
+  try {
+    clockOf(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The agency's time zone: the backend's answer once it came, else America/Toronto. */
+export function agencyTimeZone(): string {
+  return agencyZone;
+}
+
+/**
+ * Takes the zone the backend names (agency.txt's agency_timezone). A name the platform does
+ * not know is refused and the zone kept; returns whether it was taken.
+ */
+export function setAgencyTimeZone(zone: unknown): boolean {
+  if (!isKnownTimeZone(zone)) return false;
+  agencyZone = zone;
+  return true;
+}
+
+/** Wall-clock date and time of an instant in a zone, the agency's by default. */
+export function agencyWallClock(
+  instantMs: number,
+  timeZone: string = agencyZone,
+): { date: string; time: string } {
   const parts: Record<string, string> = {};
-  for (const part of agencyClock.formatToParts(new Date(instantMs))) parts[part.type] = part.value;
+  for (const part of clockOf(timeZone).formatToParts(new Date(instantMs))) {
+    parts[part.type] = part.value;
+  }
   // Some engines still print midnight as hour 24 under a 24-hour cycle.
   const hour = parts.hour === '24' ? '00' : parts.hour;
   return {
@@ -37,12 +82,15 @@ export function agencyWallClock(instantMs: number): { date: string; time: string
   };
 }
 
-/**
- * The next two hours from the instant, as agency wall-clock times. The date is that of the
- * window's end, so from 22:00 on it is the next day's.
- */
+/** The window between two instants, as the procedure takes it. */
+export function windowBetween(startMs: number, endMs: number): ScheduleWindow {
+  return {
+    window_start_param: new Date(startMs).toISOString(),
+    window_end_param: new Date(endMs).toISOString(),
+  };
+}
+
+/** The next two hours from the instant. */
 export function scheduleWindowAt(instantMs: number): ScheduleWindow {
-  const start = agencyWallClock(instantMs);
-  const end = agencyWallClock(instantMs + SCHEDULE_WINDOW_MS);
-  return { target_date_param: end.date, start_time_param: start.time, end_time_param: end.time };
+  return windowBetween(instantMs, instantMs + SCHEDULE_WINDOW_MS);
 }

@@ -145,7 +145,7 @@ describe('with a grant revoked', () => {
 
   it('getStopTimes fails with the error after logging both lines', async () => {
     await withoutGrant(
-      'function public.get_scheduled_stop_times(text, text, text, text)',
+      'function public.get_scheduled_stop_times(text, timestamptz, timestamptz)',
       async () => {
         await expect(scheduleQueries.getStopTimes('S1')).rejects.toEqual(permissionDenied);
       },

@@ -124,11 +124,19 @@ describe('getRoutesForStop', () => {
     expect(cache.get('routes_for_stop:S1')).toEqual(routes);
   });
 
-  it('leaves out routes without a long name, and caches nothing when none is left', async () => {
-    await expect(queries.getRoutesForStop('S4')).resolves.toEqual([]);
-    expect(cache.get('routes_for_stop:S4')).toBeNull();
+  // GTFS asks for a short or a long name, not both: a route with one of them is still a route
+  // riders take, and its chip reads the name it has.
+  it('keeps routes without a long name', async () => {
+    await expect(queries.getRoutesForStop('S4')).resolves.toEqual([
+      expect.objectContaining({ route_id: 'R3', route_short_name: '3', route_long_name: '' }),
+    ]);
     await expect(
       queries.getRoutesForStop('S5').then((r) => r.map((x) => x.route_id)),
-    ).resolves.toEqual(['R2']);
+    ).resolves.toEqual(['R2', 'R3']);
+  });
+
+  it('caches nothing for a stop no trip calls at', async () => {
+    await expect(queries.getRoutesForStop('S7')).resolves.toEqual([]);
+    expect(cache.get('routes_for_stop:S7')).toBeNull();
   });
 });

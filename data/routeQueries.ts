@@ -138,7 +138,10 @@ function one<T>(embedded: EmbeddedOne<T>): T | null {
   return (Array.isArray(embedded) ? embedded[0] : embedded) ?? null;
 }
 
-/** The distinct named routes whose trips call at the stop; an empty list on any failure. */
+/**
+ * The distinct routes whose trips call at the stop; an empty list on any failure. A route
+ * without a short or a long name is kept: riders know it by the other name, or by its id.
+ */
 export async function getRoutesForStop(stopId: string): Promise<RouteSummary[]> {
   const key = `routes_for_stop:${stopId}`;
   const hit = dataCache.get<RouteSummary[]>(key);
@@ -165,11 +168,10 @@ export async function getRoutesForStop(stopId: string): Promise<RouteSummary[]> 
       const route = one(trip?.routes);
       const routeId = trip?.route_id;
       if (!routeId || !route || kept.has(routeId)) continue;
-      if (!route.route_short_name || !route.route_long_name) continue;
       kept.set(routeId, {
         route_id: routeId,
-        route_short_name: route.route_short_name,
-        route_long_name: route.route_long_name,
+        route_short_name: route.route_short_name ?? '',
+        route_long_name: route.route_long_name ?? '',
         route_color: route.route_color,
         route_text_color: route.route_text_color,
         route_type: route.route_type,

@@ -41,13 +41,19 @@ describe('getStopTimes', () => {
     [
       '14:05:30',
       AFTERNOON,
-      { target_date_param: '20260715', start_time_param: '14:05:30', end_time_param: '16:05:30' },
+      {
+        window_start_param: '2026-07-15T18:05:30.000Z',
+        window_end_param: '2026-07-15T20:05:30.000Z',
+      },
       [['T1', '14:10:00']],
     ],
     [
       '23:10:00, across midnight',
       LATE_EVENING,
-      { target_date_param: '20260121', start_time_param: '23:10:00', end_time_param: '01:10:00' },
+      {
+        window_start_param: '2026-01-21T04:10:00.000Z',
+        window_end_param: '2026-01-21T06:10:00.000Z',
+      },
       [
         ['T2', '23:30:00'],
         ['N1', '24:40:00'],
@@ -55,7 +61,7 @@ describe('getStopTimes', () => {
       ],
     ],
   ])(
-    'at %s sends the agency-clock window and returns its calls in order',
+    'at %s sends the window as instants and returns its calls in order',
     async (_, instant, window, calls) => {
       jest.spyOn(Date, 'now').mockReturnValue(instant);
       const rows = await queries.getStopTimes('S1');

@@ -3,11 +3,12 @@ import { supabase } from '@/config/supabase';
 import { now } from '@/platform/clock';
 
 import {
-  agencyWallClock,
   scheduleWindowAt,
   SCHEDULE_WINDOW_MS,
+  windowBetween,
   type ScheduleWindow,
 } from './agencyTime';
+import { loadAgencyTimeZone } from './agencyZoneQuery';
 import { quotedInList, type BackendError } from './backendQuery';
 import { dataCache } from './dataCache';
 import type { Stop } from './stopQueries';
@@ -28,6 +29,13 @@ export interface StopTime {
   drop_off_type?: number | null;
   /** The trip ends here, so no one boards. */
   is_last_stop?: boolean | null;
+  /**
+   * The instants of the arrival and the departure (ISO 8601), reckoned from the call's own
+   * service day in the agency's zone: exact where the clock texts are not, on the days the
+   * clocks change. Absent in rows built from real-time data.
+   */
+  arrival_at?: string | null;
+  departure_at?: string | null;
 }
 
 /** A row of the backend table "trips" (every column passed through). */
@@ -65,18 +73,17 @@ export type TripDetails = Trip & { stops: TripStop[] };
 
 export const FEEDBACK_SUMMARY_LIFETIME_MS = 900000;
 
-/** The stop's scheduled calls in the next two hours of the agency's clock; fails with the backend's error. */
+/** The stop's scheduled calls in the next two hours; fails with the backend's error. */
 export async function getStopTimes(stopId: string): Promise<StopTime[]> {
   const key = `stop_times_${stopId}`;
   const hit = dataCache.get<StopTime[]>(key);
   if (hit !== null) return hit;
   try {
+    await loadAgencyTimeZone();
     const window = scheduleWindowAt(now());
     const { data, error } = await supabase.rpc('get_scheduled_stop_times', {
       stop_id_param: stopId,
-      target_date_param: window.target_date_param,
-      start_time_param: window.start_time_param,
-      end_time_param: window.end_time_param,
+      ...window,
     });
     if (error) {
       console.error('Error fetching stop times:', error);
@@ -124,11 +131,12 @@ export function departureWindowAt(instantMs: number): {
   window: ScheduleWindow;
 } {
   const stepStart = Math.floor(instantMs / DEPARTURES_STEP_MS) * DEPARTURES_STEP_MS;
-  const start = agencyWallClock(stepStart - DEPARTURES_LOOKBACK_MS);
-  const end = agencyWallClock(stepStart + DEPARTURES_STEP_MS + SCHEDULE_WINDOW_MS);
   return {
     stepStart,
-    window: { target_date_param: end.date, start_time_param: start.time, end_time_param: end.time },
+    window: windowBetween(
+      stepStart - DEPARTURES_LOOKBACK_MS,
+      stepStart + DEPARTURES_STEP_MS + SCHEDULE_WINDOW_MS,
+    ),
   };
 }
 
@@ -142,6 +150,8 @@ export async function getDepartureTimes(stopId: string, atMs: number = now()): P
   const key = `stop_times_${stopId}@${stepStart}`;
   const hit = dataCache.get<StopTime[]>(key);
   if (hit !== null) return hit;
+  // Clock texts of rows built from real-time data are read in the agency's zone.
+  await loadAgencyTimeZone();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), SCHEDULE_REQUEST_TIMEOUT_MS);
   try {

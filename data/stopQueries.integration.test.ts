@@ -88,12 +88,22 @@ describe('getStop', () => {
 });
 
 describe('getStopsForRoute', () => {
-  it('returns the stops of the route in the order it serves them, cached and persisted', async () => {
-    await expect(queries.getStopsForRoute('R1').then(ids)).resolves.toEqual(['S1', 'S2', 'S3']);
+  it('returns the stops of each direction in the order it serves them, cached and persisted', async () => {
+    const stops = await queries.getStopsForRoute('R1');
+    expect(
+      stops.map((stop) => `${stop.direction_id} ${stop.direction_headsign} ${stop.stop_id}`),
+    ).toEqual([
+      '0 Central S1',
+      '0 Central S2',
+      '0 Central S3',
+      '1 First Ave S3',
+      '1 First Ave S2',
+      '1 First Ave S1',
+    ]);
     expect(traffic.to('rpc/get_route_stops_ordered')[0].body).toEqual({ route_id_param: 'R1' });
     expect(
       JSON.parse((await AsyncStorage.getItem('offline:stops_for_route:R1')) as string).data,
-    ).toHaveLength(3);
+    ).toHaveLength(6);
   });
 
   it('caches and persists an empty answer for 24 h', async () => {

@@ -23,6 +23,16 @@ export interface Stop {
   platform_code?: string | null;
 }
 
+/**
+ * A stop as a route serves it: the direction of travel it is listed under (null for trips
+ * without one) and the headsign riders know that direction by. A stop served both ways comes
+ * once in each direction.
+ */
+export type RouteStop = Stop & {
+  direction_id?: number | null;
+  direction_headsign?: string | null;
+};
+
 const SEARCH_LIMIT_EXACT = 20;
 const SEARCH_LIMIT_PATTERN = 50;
 
@@ -64,10 +74,13 @@ export function getStop(stopId: string): Promise<Stop | null> {
   });
 }
 
-/** The stops of a route in the order it serves them; fails with the backend's error. */
-export async function getStopsForRoute(routeId: string): Promise<Stop[]> {
+/**
+ * Every stop a route serves, direction by direction, each direction in travel order; fails with
+ * the backend's error.
+ */
+export async function getStopsForRoute(routeId: string): Promise<RouteStop[]> {
   try {
-    return await offlineFirstRead<Stop[]>({
+    return await offlineFirstRead<RouteStop[]>({
       record: offlineStopsForRouteEntry(routeId),
       lifetimeMs: CACHE_CONFIG.TTL.STOPS,
       readWarning: `Error reading or parsing offline stops for route ${routeId}:`,
@@ -81,7 +94,7 @@ export async function getStopsForRoute(routeId: string): Promise<Stop[]> {
           throw error;
         }
         // An empty answer is a real answer (a route without stops) and is kept like any other.
-        return { value: (data as Stop[] | null) ?? [], keep: true };
+        return { value: (data as RouteStop[] | null) ?? [], keep: true };
       },
     });
   } catch (error) {

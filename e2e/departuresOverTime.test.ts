@@ -105,7 +105,8 @@ describe('departures that stay true', () => {
       const windowRead = page.waitForRequest(
         (request) =>
           request.url().includes('rpc/get_scheduled_stop_times') &&
-          /"start_time_param":"07:[3-5]/.test(request.postData() ?? ''),
+          // From 07:30 EDT on: the window moved by at least two steps.
+          /"window_start_param":"2026-06-17T11:[3-5]/.test(request.postData() ?? ''),
       );
       await page.clock.fastForward('20:00');
       // The window has moved on with the clock, and the list has followed it.

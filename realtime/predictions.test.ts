@@ -11,6 +11,7 @@ import {
   getStatusColor,
   getStatusIcon,
   parseServiceDayTime,
+  predictDepartures,
 } from './predictions';
 import {
   BUILT_STOP_TIME_CASES,
@@ -160,6 +161,41 @@ describe('calculateStopPredictions', () => {
     await expect(
       calculateStopPredictions([], [tripUpdate([{ stop_id: 'S1', arrival_delay: 60 }])]),
     ).resolves.toEqual([]);
+  });
+});
+
+describe('instants of the schedule', () => {
+  // 25:20 of the service day before the night the clocks go back in Los Angeles: the first 01:20.
+  const NIGHT_CALL: StopTime = {
+    ...STOP_TIME,
+    arrival_time: '25:20:00',
+    departure_time: '25:21:00',
+    arrival_at: '2026-11-01T08:20:00+00:00',
+    departure_at: '2026-11-01T08:21:00+00:00',
+  };
+
+  it.each([
+    ['on schedule', undefined, Date.UTC(2026, 10, 1, 8, 21), Date.UTC(2026, 10, 1, 8, 21)],
+    [
+      'three minutes late',
+      tripUpdate([{ stop_id: 'S1', departure_delay: 180 }]),
+      Date.UTC(2026, 10, 1, 8, 21),
+      Date.UTC(2026, 10, 1, 8, 24),
+    ],
+  ])(
+    'a departure %s carries the scheduled and the predicted instant',
+    (_, update, at, predicted) => {
+      const [prediction] = predictDepartures([NIGHT_CALL], update ? [update] : []);
+      expect([prediction.scheduledAt, prediction.predictedAt]).toEqual([at, predicted]);
+    },
+  );
+
+  it('an arrival counts to the arrival instant; rows without instants carry none', async () => {
+    const [arrival] = await calculateStopPredictions([NIGHT_CALL]);
+    expect(arrival.scheduledAt).toBe(Date.UTC(2026, 10, 1, 8, 20));
+    const [plain] = await calculateStopPredictions([STOP_TIME]);
+    expect(plain).not.toHaveProperty('scheduledAt');
+    expect(plain).not.toHaveProperty('predictedAt');
   });
 });
 

@@ -25,6 +25,13 @@ export interface StopPrediction {
   timestamp: number;
   /** A trip update was found for the trip (a cancelled trip included). */
   isRealTime: boolean;
+  /**
+   * The scheduled instant in milliseconds since the epoch, when the schedule gave one: exact on
+   * the days the clocks change, where the clock text is not. Absent otherwise.
+   */
+  scheduledAt?: number;
+  /** The scheduled instant plus the delay; present with `scheduledAt`. */
+  predictedAt?: number;
 }
 
 /** A stop with its distance from a point in whole metres. */
@@ -76,6 +83,13 @@ function headsignOf(stopTime: StopTime, routeId: string): string {
 /** Which scheduled time of a call a prediction counts to. */
 type CallTime = 'arrival' | 'departure';
 
+/** Milliseconds since the epoch of an ISO 8601 instant, or null without a readable one. */
+function instantOf(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** The prediction of one valid stop time, or null when its trip skips the stop. */
 function predictStopTime(
   stopTime: StopTime,
@@ -89,6 +103,14 @@ function predictStopTime(
   );
   const routeId =
     stopTime.route_id === undefined || stopTime.route_id === null ? '' : String(stopTime.route_id);
+  const scheduledAt = instantOf(
+    callTime === 'departure'
+      ? stopTime.departure_at || stopTime.arrival_at
+      : stopTime.arrival_at || stopTime.departure_at,
+  );
+  /** The instants of a prediction delayed by `delay` seconds, when the schedule gave one. */
+  const instants = (delay: number) =>
+    scheduledAt === null ? {} : { scheduledAt, predictedAt: scheduledAt + delay * 1000 };
   const base = {
     stopId: stopTime.stop_id,
     tripId: stopTime.trip_id,
@@ -104,6 +126,7 @@ function predictStopTime(
       status: 'SCHEDULED',
       timestamp: 0,
       isRealTime: false,
+      ...instants(0),
     };
   }
 
@@ -115,7 +138,7 @@ function predictStopTime(
         : 0,
     isRealTime: true,
   };
-  const onSchedule = { ...realTime, predictedTime: scheduledTime, delay: 0 };
+  const onSchedule = { ...realTime, predictedTime: scheduledTime, delay: 0, ...instants(0) };
   if (update.trip.schedule_relationship === 'CANCELED')
     return { ...onSchedule, status: 'CANCELLED' };
 
@@ -139,6 +162,7 @@ function predictStopTime(
     predictedTime: scheduled === null ? scheduledTime : formatServiceDayTime(scheduled + delay),
     delay,
     status: statusOfDelay(delay),
+    ...instants(delay),
   };
 }
 

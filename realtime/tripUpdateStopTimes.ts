@@ -1,4 +1,4 @@
-import { AGENCY_TIME_ZONE } from '@/data/agencyTime';
+import { agencyTimeZone } from '@/data/agencyTime';
 import type { StopTime } from '@/data/scheduleQueries';
 
 import type { TripUpdateRecord } from './feedRecords';
@@ -21,7 +21,7 @@ function clockOf(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** The 24-hour wall-clock text HH:MM:SS of an instant in a time zone. */
-export function wallClockTime(instantMs: number, timeZone: string = AGENCY_TIME_ZONE): string {
+export function wallClockTime(instantMs: number, timeZone: string = agencyTimeZone()): string {
   const parts: Record<string, string> = {};
   for (const part of clockOf(timeZone).formatToParts(new Date(instantMs)))
     parts[part.type] = part.value;
@@ -39,7 +39,7 @@ export function stopTimesFromTripUpdates(
   tripUpdates: readonly TripUpdateRecord[],
   stopId: string,
   nowMs: number,
-  timeZone: string = AGENCY_TIME_ZONE,
+  timeZone: string = agencyTimeZone(),
 ): StopTime[] {
   const stopTimes: StopTime[] = [];
   for (const update of tripUpdates) {

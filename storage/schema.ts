@@ -246,6 +246,9 @@ export function offlineStopsForRouteEntry(routeId: string): OfflineEntry<Stop[]>
   return offlineListEntry(`stops_for_route:${routeId}`, stopRecord);
 }
 
+/** The agency's time zone as the backend names it (data/agencyZoneQuery). */
+export const OFFLINE_AGENCY_TIME_ZONE = offlineValueEntry('agency_time_zone', z.string());
+
 /** The last vehicle positions of a query, under its key of realtime/feedKeys. */
 export function offlineVehiclePositionsEntry(
   cacheKey: string,

@@ -47,25 +47,25 @@ describe('RouteFilterChips', () => {
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
   });
 
-  it('labels route chips by short name and reports route ids through a selection sequence', () => {
+  it('labels route chips by short name in natural order and reports route ids through a selection sequence', () => {
     const reported: string[][] = [];
     renderWithTheme(<RouteChipsOwner reported={reported} />);
     expect(screen.queryAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
       'All',
-      '95',
-      '12',
       '7',
+      '12',
+      '95',
     ]);
     expect(checkedChips()).toEqual(['All']);
 
     const press = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
     const steps: [string, string[], string[]][] = [
       ['95', ['R95'], ['95']],
-      ['12', ['R95', 'R12'], ['95', '12']],
+      ['12', ['R95', 'R12'], ['12', '95']],
       ['95', ['R12'], ['12']],
       ['12', [], ['All']],
       ['7', ['R7'], ['7']],
-      ['95', ['R7', 'R95'], ['95', '7']],
+      ['95', ['R7', 'R95'], ['7', '95']],
       ['All', [], ['All']],
     ];
     for (const [chip, list, shown] of steps) {
@@ -74,6 +74,26 @@ describe('RouteFilterChips', () => {
       expect(checkedChips()).toEqual(shown);
     }
   });
+});
+
+it('labels a route without a short name by its long name, else its id', () => {
+  renderWithTheme(
+    <RouteFilterChips
+      stopRoutes={[
+        { route_id: 'SHUTTLE', route_short_name: '', route_long_name: 'Airport Shuttle' },
+        { route_id: 'X9', route_short_name: '' },
+        { route_id: 'R2', route_short_name: '2' },
+      ]}
+      selectedRouteIds={[]}
+      onSelectRoute={() => {}}
+    />,
+  );
+  expect(screen.queryAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+    'All',
+    '2',
+    'Airport Shuttle',
+    'X9',
+  ]);
 });
 
 describe('StopFilterChips', () => {

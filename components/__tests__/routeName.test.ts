@@ -1,7 +1,57 @@
 import { getRouteTypeIcon } from '../getRouteTypeIcon';
 import { getStopTypeIcon } from '../getStopTypeIcon';
 import { formatDistance } from '../formatDistance';
-import { routeDisplayName, splitRouteName } from '../routeName';
+import {
+  compareNatural,
+  compareRoutes,
+  routeDisplayName,
+  routeLabel,
+  splitRouteName,
+} from '../routeName';
+
+describe('natural route order', () => {
+  it('orders numbers by value, not as text', () => {
+    const names = ['10', '201', '11', '111', '2', '195', '12', '95'];
+    expect([...names].sort(compareNatural)).toEqual([
+      '2',
+      '10',
+      '11',
+      '12',
+      '95',
+      '111',
+      '195',
+      '201',
+    ]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      'letters after the number',
+      ['10A', '10', '9', '10B', '100'],
+      ['9', '10', '10A', '10B', '100'],
+    ],
+    ['letter prefixes, case aside', ['n2', 'N10', 'B1', 'b12'], ['B1', 'b12', 'n2', 'N10']],
+  ])('%s', (_, names, expected) => {
+    expect([...names].sort(compareNatural)).toEqual(expected);
+  });
+
+  it('orders routes by what riders read: the short name, else the long name, else the id', () => {
+    const routes = [
+      { route_id: 'r-111', route_short_name: '111' },
+      { route_id: 'shuttle', route_short_name: '', route_long_name: 'Airport Shuttle' },
+      { route_id: 'r-2', route_short_name: '2' },
+      { route_id: 'X9', route_short_name: null, route_long_name: null },
+      { route_id: 'r-10', route_short_name: '10' },
+    ];
+    expect([...routes].sort(compareRoutes).map(routeLabel)).toEqual([
+      '2',
+      '10',
+      '111',
+      'Airport Shuttle',
+      'X9',
+    ]);
+  });
+});
 
 describe('splitRouteName', () => {
   it.each([

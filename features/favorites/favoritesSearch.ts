@@ -12,11 +12,17 @@ function needleOf(searchText: string): string | null {
   return searchText.trim() === '' ? null : searchText.toLowerCase();
 }
 
-/** Favourite stops whose name or id contains the search text, in stored order. */
+/** Favourite stops whose name, stop code or id contains the search text, in stored order. */
 export function matchingStops<S extends Stop>(stops: readonly S[], searchText: string): S[] {
   const needle = needleOf(searchText);
   if (needle === null) return [...stops];
-  return stops.filter((stop) => contains(stop.stop_name, needle) || contains(stop.stop_id, needle));
+  // The code is the number printed on the card (and on the stop's sign).
+  return stops.filter(
+    (stop) =>
+      contains(stop.stop_name, needle) ||
+      contains(stop.stop_code, needle) ||
+      contains(stop.stop_id, needle),
+  );
 }
 
 /** Favourite routes whose short name, long name or id contains the search text, in stored order. */

@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { Searchbar, SegmentedButtons } from 'react-native-paper';
 
 import { createStyles } from '@/components/browseListStyles';
 import { ErrorMessage } from '@/components/ErrorMessage';
@@ -51,6 +51,20 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
             accessibilityLabel="Search stops"
           />
         </View>
+        {details.directions.length > 1 && details.directionKey ? (
+          // Each way of the route in its own travel order, as riders know it by its headsign.
+          <View style={styles.directions}>
+            <SegmentedButtons
+              value={details.directionKey}
+              onValueChange={details.selectDirection}
+              buttons={details.directions.map((direction) => ({
+                value: direction.key,
+                label: direction.label,
+                accessibilityLabel: direction.label,
+              }))}
+            />
+          </View>
+        ) : null}
         <StopPredictions
           stops={details.shownStops}
           onStopSelect={details.selectStop}
@@ -79,4 +93,5 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   skeleton: { paddingTop: spacing.sm },
   search: { paddingHorizontal: spacing.md },
+  directions: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
 });

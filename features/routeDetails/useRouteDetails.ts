@@ -2,10 +2,16 @@ import type { Href, useRouter } from 'expo-router';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { getStopsForRoute, type Stop } from '@/data/stopQueries';
+import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
 
-import { filterStopsBySearch, ROUTE_ID_MISSING, ROUTE_STOPS_LOAD_FAILED } from './routeDetailsText';
+import {
+  directionStops,
+  ROUTE_ID_MISSING,
+  ROUTE_STOPS_LOAD_FAILED,
+  routeDirections,
+  type RouteDirection,
+} from './routeDetailsText';
 
 /** The part of the router the screen uses. */
 export type RouteNavigator = Pick<ReturnType<typeof useRouter>, 'push' | 'replace'>;
@@ -23,7 +29,7 @@ export const routeDetailsKeys = {
   stops: (routeId: string) => ['route-details', 'stops', routeId] as const,
 };
 
-async function fetchRouteStops(routeId: string): Promise<Stop[]> {
+async function fetchRouteStops(routeId: string): Promise<RouteStop[]> {
   try {
     return await getStopsForRoute(routeId);
   } catch (error) {
@@ -32,11 +38,16 @@ async function fetchRouteStops(routeId: string): Promise<Stop[]> {
   }
 }
 
-const NO_STOPS: readonly Stop[] = [];
+const NO_STOPS: readonly RouteStop[] = [];
 
 export interface RouteDetailsState {
-  allStops: readonly Stop[];
-  shownStops: readonly Stop[];
+  allStops: readonly RouteStop[];
+  shownStops: readonly RouteStop[];
+  /** The route's directions of travel, in the backend's order (0, 1, then trips without one). */
+  directions: readonly RouteDirection[];
+  /** The key of the direction listed; the first one until the rider picks another. */
+  directionKey: string | null;
+  selectDirection: (key: string) => void;
   searchText: string;
   setSearchText: (text: string) => void;
   /** True while stops load; the skeleton shows only while none has been loaded yet. */
@@ -71,15 +82,18 @@ export function useRouteDetails(
     placeholderData: keepPreviousData,
   });
 
-  const allStops: readonly Stop[] = query.data ?? NO_STOPS;
+  const allStops: readonly RouteStop[] = query.data ?? NO_STOPS;
   const loading = !!id && (query.isPending || query.isPlaceholderData);
   let message: string | null = null;
   if (!id) message = ROUTE_ID_MISSING;
   else if (!loading && query.isError) message = ROUTE_STOPS_LOAD_FAILED;
 
+  const directions = useMemo(() => routeDirections(allStops), [allStops]);
+  const [pickedKey, selectDirection] = useState<string | null>(null);
+  const chosen = directions.find((direction) => direction.key === pickedKey) ?? directions[0];
   const shownStops = useMemo(
-    () => filterStopsBySearch(allStops, searchText),
-    [allStops, searchText],
+    () => directionStops(directions, chosen, searchText),
+    [directions, chosen, searchText],
   );
 
   // Starts the screen over: away to an empty route id and, a moment later, back to this route.
@@ -107,6 +121,9 @@ export function useRouteDetails(
   return {
     allStops,
     shownStops,
+    directions,
+    directionKey: chosen?.key ?? null,
+    selectDirection,
     searchText,
     setSearchText,
     loading,

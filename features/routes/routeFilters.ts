@@ -1,4 +1,5 @@
 import type { GlyphName } from '@/components/glyph';
+import { compareRoutes } from '@/components/routeName';
 import type { Route, RouteSummary } from '@/data/routeQueries';
 
 export type RouteFilter = 'all' | 'starred' | '200s' | '600s' | 'rail' | 'bus';
@@ -73,7 +74,7 @@ export interface VisibleRoutesInput {
   searchText: string;
 }
 
-/** The routes the list shows, in load order, or in stored order for "Starred". */
+/** The routes the list shows, in natural order (2, 10, 11, …, 111), or in stored order for "Starred". */
 export function visibleRoutes({
   routes,
   favoriteRoutes,
@@ -88,7 +89,7 @@ export function visibleRoutes({
       .map((favorite) => loaded.get(favorite.route_id) ?? cardFieldsOf(favorite))
       .filter((route) => routeMatchesSearch(route, searchText));
   }
-  return routes.filter(
-    (route) => routePassesFilter(route, filter) && routeMatchesSearch(route, searchText),
-  );
+  return routes
+    .filter((route) => routePassesFilter(route, filter) && routeMatchesSearch(route, searchText))
+    .sort(compareRoutes);
 }

@@ -92,7 +92,7 @@ export const PredictionCard = memo(function PredictionCard({
   const cards = useMemo(() => createCardStyles(colors), [colors]);
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
 
-  const minutes = operations.getMinutesUntil(predictedTime);
+  const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
   const timeText = cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
   const roles = headerRoles(status, minutes);
   const foreground = colors[roles.foreground];

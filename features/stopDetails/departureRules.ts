@@ -3,7 +3,7 @@ import type { StopTime } from '@/data/scheduleQueries';
 import type { TripUpdateRecord, TripUpdatesReading } from '@/realtime/feedService';
 import { predictDepartures, type StopPrediction } from '@/realtime/predictions';
 
-import { secondsUntilClockTime } from './departureTime';
+import { secondsUntilPrediction } from './departureTime';
 
 /** A bus predicted by the feed stays listed this long after its time: it may still be at the stop. */
 export const LIVE_GRACE_S = 60;
@@ -77,7 +77,7 @@ export function canBoard(stopTime: Pick<StopTime, 'pickup_type' | 'is_last_stop'
  * scheduled before now stays exactly while a live prediction puts it ahead (a late bus).
  */
 export function isUpcoming(prediction: StopPrediction, nowMs: number): boolean {
-  const until = secondsUntilClockTime(prediction.predictedTime, nowMs);
+  const until = secondsUntilPrediction(prediction, 'predicted', nowMs);
   if (until === null) return true;
   const grace = prediction.isRealTime ? LIVE_GRACE_S : SCHEDULED_GRACE_S;
   return until >= -grace;
@@ -102,8 +102,8 @@ export function departuresAt(
   const inOrder = (rows: readonly StopTime[]) => {
     const keyed = predictDepartures(rows, tripUpdates).map((prediction) => ({
       prediction,
-      predicted: secondsUntilClockTime(prediction.predictedTime, nowMs) ?? Infinity,
-      scheduled: secondsUntilClockTime(prediction.scheduledTime, nowMs) ?? Infinity,
+      predicted: secondsUntilPrediction(prediction, 'predicted', nowMs) ?? Infinity,
+      scheduled: secondsUntilPrediction(prediction, 'scheduled', nowMs) ?? Infinity,
     }));
     keyed.sort((a, b) => a.predicted - b.predicted || a.scheduled - b.scheduled || 0);
     return keyed.map((entry) => entry.prediction);

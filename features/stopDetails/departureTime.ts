@@ -44,11 +44,38 @@ export function secondsUntilClockTime(text: string, nowMs: number = now()): numb
   return difference;
 }
 
-/** Whole minutes from now to a schedule clock text (negative once past), or null when unreadable. */
+/**
+ * Seconds from now to a prediction's predicted or scheduled time: its instant when the schedule
+ * gave one (exact across the clock changes), else its clock text read in the agency's zone.
+ */
+export function secondsUntilPrediction(
+  prediction: Pick<
+    StopPrediction,
+    'predictedTime' | 'scheduledTime' | 'predictedAt' | 'scheduledAt'
+  >,
+  which: 'predicted' | 'scheduled',
+  nowMs: number = now(),
+): number | null {
+  const at = which === 'predicted' ? prediction.predictedAt : prediction.scheduledAt;
+  if (typeof at === 'number' && Number.isFinite(at)) return (at - nowMs) / 1000;
+  return secondsUntilClockTime(
+    which === 'predicted' ? prediction.predictedTime : prediction.scheduledTime,
+    nowMs,
+  );
+}
+
+/**
+ * Whole minutes from now to a schedule clock text (negative once past), or null when unreadable.
+ * The call's instant, when known, is used instead of the text.
+ */
 export function getMinutesUntil(
   text: string | null | undefined,
   nowMs: number = now(),
+  atMs?: number | null,
 ): number | null {
+  if (typeof atMs === 'number' && Number.isFinite(atMs)) {
+    return Math.round((atMs - nowMs) / 60000) + 0;
+  }
   if (!text) return null;
   try {
     const seconds = secondsUntilClockTime(text, nowMs);

@@ -10,7 +10,8 @@ export interface VehicleTextOperations {
 
 /** What the stop details screen hands every card to turn times, trips and vehicles into text. */
 export interface PredictionOperations extends VehicleTextOperations {
-  getMinutesUntil: (clockText: string | null | undefined) => number | null;
+  /** Minutes to a clock text, or to the instant when the schedule gave one. */
+  getMinutesUntil: (clockText: string | null | undefined, atMs?: number | null) => number | null;
   formatMinutesUntil: (minutes: number | null) => string;
   getTimeSinceUpdate: (prediction: StopPrediction) => string;
   getVehicleDistance: (tripId: string) => string;

@@ -4,7 +4,7 @@ import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedSer
 import { predictStopTimes, type StopPrediction } from '@/realtime/predictions';
 import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
 
-import { secondsUntilClockTime } from './departureTime';
+import { secondsUntilPrediction } from './departureTime';
 
 // The one reader of the settings record, shared with the Settings tab.
 export { readShowFeedbackSummary } from '@/storage/appSettings';
@@ -65,7 +65,7 @@ export function inDepartureOrder(
 ): StopPrediction[] {
   const keyed = predictions.map((prediction) => ({
     prediction,
-    until: secondsUntilClockTime(prediction.scheduledTime, nowMs) ?? Number.POSITIVE_INFINITY,
+    until: secondsUntilPrediction(prediction, 'scheduled', nowMs) ?? Number.POSITIVE_INFINITY,
   }));
   keyed.sort((a, b) => (a.until === b.until ? 0 : a.until < b.until ? -1 : 1));
   return keyed.map((entry) => entry.prediction);

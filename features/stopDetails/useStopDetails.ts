@@ -264,7 +264,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const operations = useMemo<PredictionOperations>(
     () => ({
-      getMinutesUntil: (text) => getMinutesUntil(text, nowMs),
+      getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
       formatMinutesUntil,
       getTimeSinceUpdate: (prediction) =>
         getTimeSinceUpdate(prediction, vehicles.get(prediction.tripId), nowMs),

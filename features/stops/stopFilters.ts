@@ -64,6 +64,15 @@ export function sortByDistance(stops: readonly ShownStop[]): ShownStop[] {
     .map(({ stop }) => stop);
 }
 
+/**
+ * Whether riders board at the location: a stop or platform (location_type 0 or empty) or a
+ * station (1); not an entrance (2), a generic node (3) or a boarding area (4).
+ */
+export function isBoardingPlace(stop: Pick<Stop, 'location_type'>): boolean {
+  const type = stop.location_type;
+  return type === null || type === undefined || type === 0 || type === 1;
+}
+
 /** A search by stop code when the trimmed text is decimal digits only. */
 export function isStopCodeQuery(query: string): boolean {
   return /^[0-9]+$/.test(query.trim());

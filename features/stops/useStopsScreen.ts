@@ -8,7 +8,13 @@ import type { Coordinates } from '@/platform/location';
 import type { StopWithDistance } from '@/realtime/predictions';
 import type { FavoriteStop } from '@/storage/favorites';
 
-import { isStopCodeQuery, sortByDistance, withDistances, type StopsFilter } from './stopFilters';
+import {
+  isBoardingPlace,
+  isStopCodeQuery,
+  sortByDistance,
+  withDistances,
+  type StopsFilter,
+} from './stopFilters';
 import { stopsEmptyDisplay } from './stopsEmptyDisplay';
 import {
   chipList,
@@ -153,7 +159,14 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
   // A failed load shows no stops, even when an earlier one had found some.
   const baseList = useMemo(() => {
     if (stopsQuery.isError || !stops || stops.length === 0 || !position) return NO_NEAREST;
-    return services.findNearestStops(position.latitude, position.longitude, stops, NEAREST_LIMIT);
+    // Entrances, nodes and boarding areas sit beside the stops but no one boards a bus at them.
+    const boarding = stops.filter(isBoardingPlace);
+    return services.findNearestStops(
+      position.latitude,
+      position.longitude,
+      boarding,
+      NEAREST_LIMIT,
+    );
   }, [services, stops, stopsQuery.isError, position]);
   const favoriteStops = favoritesQuery.data ?? NO_FAVORITES;
 

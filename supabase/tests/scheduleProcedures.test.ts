@@ -133,6 +133,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
       pickup_type: null,
       drop_off_type: null,
       is_last_stop: true,
+      // 25:20 of Tuesday's service day: 01:20 EDT on Wednesday.
+      arrival_at: '2026-06-17 05:20:00+00',
+      departure_at: '2026-06-17 05:20:00+00',
     });
   });
 
@@ -158,9 +161,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
 
     it.each([
       [
-        "follows the main pattern and puts a short turn's extra stop after the stop before it",
+        "follows each direction's main pattern, a short turn's extra stop after the stop before it",
         'R1',
-        ['S1', 'S5', 'S2', 'S3'],
+        ['S1', 'S5', 'S2', 'S3', 'S3', 'S2', 'S1'],
       ],
       ['orders a one-trip route by stop sequence', 'R2', ['S4', 'S3']],
       ['gives nothing for an unknown route', 'R9', []],

@@ -44,7 +44,17 @@ const functions: [call: string, outcome: Outcome][] = [
     `select * from public.get_scheduled_stop_times('S1', '20260617', '14:05:00', '16:05:00')`,
     'allowed',
   ],
+  [
+    `select * from public.get_scheduled_stop_times('S1', '2026-06-17T14:05:00-04:00', '2026-06-17T16:05:00-04:00')`,
+    'allowed',
+  ],
+  ['select public.get_agency_time_zone()', 'allowed'],
   [`select * from public.get_route_stops_ordered('R1')`, 'allowed'],
+  [
+    `select * from public.scheduled_calls_between('S1', '2026-06-17T14:05:00Z', '2026-06-17T16:05:00Z')`,
+    'denied',
+  ],
+  [`select public.gtfs_time_seconds('01:00:00')`, 'denied'],
   ['select public.refresh_stop_feedback_summaries()', 'denied'],
   [`select * from public.active_service_ids('2026-06-17')`, 'denied'],
   ['select public.gtfs_time_text(60)', 'denied'],

@@ -14,8 +14,8 @@ import { favoriteCardRoute, matchingRoutes, matchingStops } from '../favoritesSe
 
 describe('favourites search', () => {
   const stops = [
-    aStop({ stop_id: 'S1', stop_name: 'Bank / Albert' }),
-    aStop({ stop_id: 'CC22', stop_name: 'Elgin Street' }),
+    aStop({ stop_id: 'S1', stop_code: '7001', stop_name: 'Bank / Albert' }),
+    aStop({ stop_id: 'CC22', stop_code: '3050', stop_name: 'Elgin Street' }),
   ];
   const routes = [
     aRoute({ route_id: 'R95', route_short_name: '95', route_long_name: 'Barrhaven ~ Orleans' }),
@@ -29,6 +29,9 @@ describe('favourites search', () => {
     // Blanks inside and around are kept once a search is active.
     [' bank', []],
     ['bank /', ['S1']],
+    // The stop code printed on the card.
+    ['7001', ['S1']],
+    ['305', ['CC22']],
   ])('stops matching %j: %j', (text, ids) => {
     expect(matchingStops(stops, text).map((stop) => stop.stop_id)).toEqual(ids);
   });

@@ -102,6 +102,34 @@ describe('route details screen', () => {
     expect(stopsRpc()).toHaveLength(1);
   });
 
+  it('shows each direction in its own travel order, chosen by its headsign', async () => {
+    renderRouter('./screens', { initialUrl: '/route/R1?routeShortName=1' });
+    await waitFor(() => expect(listedNames()).toHaveLength(3));
+    expect(screen.getByRole('button', { name: 'To Central' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'To First Ave' }));
+    expect(listedNames()).toEqual([
+      'Central Station',
+      'Main St & Second Ave',
+      'Main St & First Ave',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'To Central' }));
+    expect(listedNames()).toEqual([
+      'Main St & First Ave',
+      'Main St & Second Ave',
+      'Central Station',
+    ]);
+  });
+
+  it('lists the stops that the busiest direction does not serve, and finds them', async () => {
+    // R2 runs three night trips one way (S1) and two day trips the other (S2 → S5, and S1).
+    renderRouter('./screens', { initialUrl: '/route/R2?routeShortName=2' });
+    await waitFor(() =>
+      expect(listedNames()).toEqual(['Main St & First Ave', 'Main St & Second Ave', 'Branch Loop']),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Search stops...'), 'branch');
+    expect(listedNames()).toEqual(['Branch Loop']);
+  });
+
   it('opens a stop with its route preselected', async () => {
     renderRouter('./screens', { initialUrl: '/route/R1?routeShortName=1' });
     fireEvent.press(await screen.findByRole('button', { name: /^Stop 1002, / }));
@@ -197,11 +225,11 @@ describe('route details state', () => {
       { initialProps: { id: 'R1' }, wrapper: withQueries() },
     );
     expect(result.current.loading).toBe(true);
-    await waitFor(() => expect(result.current.allStops).toHaveLength(3));
+    await waitFor(() => expect(result.current.allStops).toHaveLength(6));
 
     rerender({ id: 'R3' });
     expect(result.current.loading).toBe(true);
-    expect(result.current.allStops.map((stop) => stop.stop_id)).toEqual(['S1', 'S2', 'S3']);
+    expect(result.current.shownStops.map((stop) => stop.stop_id)).toEqual(['S1', 'S2', 'S3']);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.allStops.map((stop) => stop.stop_id)).toEqual(['S4', 'S5']);
   });
@@ -247,7 +275,7 @@ describe('route details state', () => {
     const { result } = renderHook(() => routeDetails.useRouteDetails({ id: 'R1' }, navigator), {
       wrapper: withQueries(),
     });
-    await waitFor(() => expect(result.current.allStops).toHaveLength(3));
+    await waitFor(() => expect(result.current.allStops).toHaveLength(6));
     const [first] = result.current.allStops;
     await act(async () => result.current.toggleFavorite(first, true));
     await waitFor(async () =>

@@ -1,12 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Stop } from '@/data/stopQueries';
+import type { RouteStop, Stop } from '@/data/stopQueries';
 import { addFavoriteStop } from '@/storage/favorites';
 
 import { aStop } from '@/components/testing/transitFixtures';
 import { queryTestWrapper } from '@/queries/testing/queryTesting';
-import { filterStopsBySearch, routeDetailsTitle } from '../routeDetailsText';
+import {
+  directionStops,
+  filterStopsBySearch,
+  routeDetailsTitle,
+  routeDirections,
+} from '../routeDetailsText';
 import { shownStops } from '../starredStops';
 import { useStarredStopIds } from '../useStarredStopIds';
 
@@ -50,6 +55,47 @@ describe('stop search', () => {
     ['nowhere', []],
   ])('%j shows %j', (text, expected) => {
     expect(ids(filterStopsBySearch(STOPS, text))).toEqual(expected);
+  });
+});
+
+describe('directions', () => {
+  const way = (direction_id: number | null, direction_headsign: string | null, ...stops: Stop[]) =>
+    stops.map((stop): RouteStop => ({ ...stop, direction_id, direction_headsign }));
+  const [A, B, C, D] = STOPS;
+  // Out along A B C; back along C B A D (D is served this way only); one trip without a direction.
+  const ROWS = [
+    ...way(0, 'Union', A, B, C),
+    ...way(1, ' Kingsway ', C, B, A, D),
+    ...way(null, null, B),
+  ];
+
+  it('splits the rows into directions named by headsign, each in the order given', () => {
+    expect(
+      routeDirections(ROWS).map((direction) => [direction.label, ids(direction.stops)]),
+    ).toEqual([
+      ['To Union', ['A', 'B', 'C']],
+      ['To Kingsway', ['C', 'B', 'A', 'D']],
+      ['All trips', ['B']],
+    ]);
+    expect(routeDirections(way(1, '', A)).map((direction) => direction.label)).toEqual([
+      'Direction 1',
+    ]);
+    // An answer kept from before directions existed is one direction.
+    expect(routeDirections([A, B]).map((direction) => ids(direction.stops))).toEqual([['A', 'B']]);
+  });
+
+  it.each<[string, number, string, string[]]>([
+    ['no search: the chosen direction', 1, '', ['C', 'B', 'A', 'D']],
+    ['a stop only the other way serves is found', 0, 'kingsway', ['D']],
+    ["the chosen direction's matches first, each stop once", 1, 'a', ['C', 'B', 'A', 'D']],
+    ['out of every direction', 0, 'st', ['A', 'B']],
+  ])('%s', (_label, chosen, text, expected) => {
+    const directions = routeDirections(ROWS);
+    expect(ids(directionStops(directions, directions[chosen], text))).toEqual(expected);
+  });
+
+  it('shows nothing before any stop has come', () => {
+    expect(directionStops([], undefined, 'main')).toEqual([]);
   });
 });
 

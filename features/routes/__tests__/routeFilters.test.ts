@@ -23,6 +23,22 @@ const network = [
   rail('1'),
 ];
 
+// The list's order: numbers by value (2 before 10), then by the letters after them.
+const NATURAL = [
+  '1',
+  '85',
+  '195',
+  '201',
+  '222',
+  '250',
+  '250A',
+  ' 299',
+  '601',
+  '699',
+  '700',
+  'N250',
+];
+
 const shown = (filter: RouteFilter, searchText = '', favoriteRoutes: Route[] = []) =>
   visibleRoutes({ routes: network, favoriteRoutes, filter, searchText }).map(
     (route) => route.route_short_name,
@@ -46,10 +62,10 @@ describe('route filters', () => {
   it.each<[RouteFilter, string[]]>([
     ['200s', ['250', '250A', ' 299']],
     ['600s', ['601', '699']],
-    ['rail', ['201', '1']],
-    ['bus', ['250', '250A', ' 299', 'N250', '601', '699', '700', '195', '85']],
-    ['all', network.map((route) => route.route_short_name)],
-  ])('%s selects %j, in load order', (filter, names) => {
+    ['rail', ['1', '201']],
+    ['bus', ['85', '195', '250', '250A', ' 299', '601', '699', '700', 'N250']],
+    ['all', NATURAL],
+  ])('%s selects %j, in natural order', (filter, names) => {
     expect(shown(filter)).toEqual(names);
   });
 
@@ -62,9 +78,9 @@ describe('route filters', () => {
   });
 
   it.each([
-    ['95', ['195', '85']],
+    ['95', ['85', '195']],
     ['STONE', ['250']],
-    ['   ', network.map((route) => route.route_short_name)],
+    ['   ', NATURAL],
     [' 250', []],
     [' 299', [' 299']],
   ])('search %j under "All" shows %j', (text, names) => {

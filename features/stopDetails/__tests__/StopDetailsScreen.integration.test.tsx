@@ -126,11 +126,16 @@ describe('a stop with scheduled and real-time departures', () => {
     await departuresShown();
     // The window the screen asked for: from an hour before the current ten-minute step (late
     // buses scheduled earlier stay in reach) to two hours after its end.
+    // Instants, so the repeated hour of the night the clocks go back is told apart: 07:10 EDT
+    // to 10:20 EDT.
     const window = traffic.to('rpc/get_scheduled_stop_times')[0].body as Record<string, string>;
-    expect(window).toMatchObject({ start_time_param: '07:10:00', end_time_param: '10:20:00' });
+    expect(window).toMatchObject({
+      window_start_param: '2026-06-17T11:10:00.000Z',
+      window_end_param: '2026-06-17T14:20:00.000Z',
+    });
     const inWindow = await stack.query<{ trip_id: string; due: string }>(
       `select trip_id, departure_time as due from public.stop_times where stop_id = 'B'
-       and departure_time between '${window.start_time_param}' and '${window.end_time_param}'`,
+       and departure_time between '07:10:00' and '10:20:00'`,
     );
     const windowTrips = new Set(inWindow.map((row) => row.trip_id));
     const shown = cards().map((card) =>
@@ -162,7 +167,8 @@ describe('a stop with scheduled and real-time departures', () => {
     // In departure order, the first due in a few minutes; distances of the live buses; trip marks.
     expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
     expect(screen.getAllByText(/^\d+m away$|^\d\.\dkm away$/).length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0);
+    // The trip marks come with the trips, read after the departures: wait for them.
+    await waitInRealTime(() => expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0));
     expect(screen.getAllByText('Bikes Allowed').length).toBeGreaterThan(0);
 
     // The stop's routes as chips, its summary folded, the header with the stop's name.
@@ -266,8 +272,8 @@ describe('as time passes', () => {
     }
     await waitInRealTime(() => expect(windows()).toBeGreaterThan(1));
     expect(traffic.to('rpc/get_scheduled_stop_times').at(-1)?.body).toMatchObject({
-      start_time_param: '07:30:00',
-      end_time_param: '10:40:00',
+      window_start_param: '2026-06-17T11:30:00.000Z',
+      window_end_param: '2026-06-17T14:40:00.000Z',
     });
     await waitInRealTime(() =>
       expect(screen.getByText(/^Schedule only — real-time from \d+ min ago$/)).toBeTruthy(),

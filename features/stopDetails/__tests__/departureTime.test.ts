@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { DEFAULT_AGENCY_TIME_ZONE, setAgencyTimeZone } from '@/data/agencyTime';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 
 import {
@@ -8,12 +9,45 @@ import {
   getMinutesUntil,
   getTimeSinceUpdate,
   getVehicleDistance,
+  secondsUntilPrediction,
 } from '../departureTime';
-import { MINUTE_CASES } from '../testing/minuteCases';
+import { MINUTE_CASES, PACIFIC_MINUTE_CASES } from '../testing/minuteCases';
 
 describe('getMinutesUntil', () => {
+  afterEach(() => setAgencyTimeZone(DEFAULT_AGENCY_TIME_ZONE));
+
   it.each(MINUTE_CASES)('%s', (_, instant, text, expected) => {
     expect(getMinutesUntil(text, Date.parse(instant))).toBe(expected);
+  });
+
+  it.each(PACIFIC_MINUTE_CASES)('an agency in Los Angeles: %s', (_, instant, text, expected) => {
+    setAgencyTimeZone('America/Los_Angeles');
+    expect(getMinutesUntil(text, Date.parse(instant))).toBe(expected);
+  });
+
+  // On the night the clocks go back a clock text names two instants; the schedule's instant
+  // names one. 25:20 of Saturday's service day is the first 01:20 (PDT), 08:20Z.
+  it('counts to the instant the schedule gave, over the clock text', () => {
+    setAgencyTimeZone('America/Los_Angeles');
+    const atSecondOneTen = Date.parse('2026-11-01T01:10:00-08:00');
+    const firstOneTwenty = Date.parse('2026-11-01T01:20:00-07:00');
+    expect(getMinutesUntil('25:20:00', atSecondOneTen, firstOneTwenty)).toBe(-50);
+    const prediction = {
+      scheduledTime: '25:20:00',
+      predictedTime: '25:22:00',
+      scheduledAt: firstOneTwenty,
+      predictedAt: firstOneTwenty + 120_000,
+    };
+    expect(secondsUntilPrediction(prediction, 'scheduled', atSecondOneTen)).toBe(-3000);
+    expect(secondsUntilPrediction(prediction, 'predicted', atSecondOneTen)).toBe(-2880);
+    // Without instants the text is read as the nearest 01:20: ten minutes ahead.
+    expect(
+      secondsUntilPrediction(
+        { scheduledTime: '01:20:00', predictedTime: '01:20:00' },
+        'scheduled',
+        atSecondOneTen,
+      ),
+    ).toBe(600);
   });
 
   // The phone's own zone must not move any departure: run the table in processes set to the
@@ -30,6 +64,7 @@ describe('getMinutesUntil', () => {
       const printed = JSON.parse(child.stdout);
       expect(printed.zone).toBe(zone);
       expect(printed.minutes).toEqual(MINUTE_CASES.map(([, , , expected]) => expected));
+      expect(printed.pacific).toEqual(PACIFIC_MINUTE_CASES.map(([, , , expected]) => expected));
     },
     60_000,
   );

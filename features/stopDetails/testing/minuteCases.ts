@@ -30,3 +30,11 @@ export const MINUTE_CASES: readonly [string, string, string | undefined, number 
   ['parts that are not numbers', '2026-06-17T08:15:00-04:00', 'ab:cd:ef', null],
   ['four parts', '2026-06-17T08:15:00-04:00', '08:15:00:00', null],
 ];
+
+/** The same for an agency in America/Los_Angeles (PDT, UTC−7, in June). */
+export const PACIFIC_MINUTE_CASES: readonly [string, string, string, number][] = [
+  // Read in Toronto, 11:15 PDT would be 14:15 and this bus three hours gone.
+  ['a call 6 minutes ahead on the agency clock', '2026-06-17T11:15:00-07:00', '11:21:00', 6],
+  ['three hours ahead is three hours, not now', '2026-06-17T08:15:00-07:00', '11:15:00', 180],
+  ['across the agency midnight', '2026-06-17T23:50:00-07:00', '24:10:00', 20],
+];

@@ -62,7 +62,7 @@ export function operationsAt(
   overrides: Partial<PredictionOperations> = {},
 ): PredictionOperations {
   return {
-    getMinutesUntil: (text) => getMinutesUntil(text, nowMs),
+    getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
     formatMinutesUntil,
     getTimeSinceUpdate: (p) => getTimeSinceUpdate(p, vehicles.get(p.tripId), nowMs),
     getVehicleDistance: (tripId) => getVehicleDistance(vehicles.get(tripId), STOP),

@@ -98,6 +98,15 @@ describe('start-up', () => {
     expect(ids(controller)).toEqual(['A', 'B', 'C']);
   });
 
+  it('lists the places riders board at: stops and stations, not entrances, nodes or boarding areas', async () => {
+    const places = [0, 1, 2, 3, 4, null].map((type, i) => ({
+      ...stopAt(`L${type}`, 50 + i * 10),
+      location_type: type,
+    }));
+    const controller = await started(fakeServices({ getStops: jest.fn(async () => places) }));
+    expect(ids(controller)).toEqual(['L0', 'L1', 'Lnull']);
+  });
+
   it('keeps only the 20 nearest, so "10 km" shows the same 20 as "Nearby"', async () => {
     const thirty = Array.from({ length: 30 }, (_, i) => stopAt(`S${i}`, 50 + i * 90));
     const controller = await started(fakeServices({ getStops: jest.fn(async () => thirty) }));

@@ -203,6 +203,8 @@ describe('trip, schedule and summary queries', () => {
       pickup_type: null,
       drop_off_type: null,
       is_last_stop: false,
+      arrival_at: '2026-06-15T12:00:00+00:00',
+      departure_at: '2026-06-15T12:00:30+00:00',
     });
   });
 
