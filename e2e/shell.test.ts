@@ -20,19 +20,19 @@ const rgb = (hex: string) => {
 };
 
 async function backgroundOf(page: Page, text: string, levels: number): Promise<string> {
-  // Walks up from a visible text to the element that paints the bar behind it.
-  return page
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((element, max) => {
-      let node: Element | null = element;
-      for (let i = 0; node && i < max; i++) {
-        const colour = getComputedStyle(node).backgroundColor;
-        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-        node = node.parentElement;
-      }
-      return 'none';
-    }, levels);
+  // Walks up from the bar's title to the element that paints the bar behind it. The title, not
+  // any text: a screen loads with its own code after the tab bar, whose label reads the same.
+  const title = page.getByRole('heading', { name: text, exact: true }).first();
+  await title.waitFor();
+  return title.evaluate((element, max) => {
+    let node: Element | null = element;
+    for (let i = 0; node && i < max; i++) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.parentElement;
+    }
+    return 'none';
+  }, levels);
 }
 
 /** Presses Next and waits until the pager has settled on the following page. */
