@@ -94,7 +94,7 @@ describe('Routes tab', () => {
     await page.getByRole('button', { name: /^Route 10,/ }).waitFor();
   });
 
-  it('"Starred" lists a route starred here only after a refresh', async () => {
+  it('"Starred" lists a route as soon as it is starred, without a refresh', async () => {
     await chooseChip(page, 'Starred');
     await page.getByText('No favorite routes').waitFor();
     await page.getByText("You haven't added any routes to your favorites yet.").waitFor();
@@ -106,12 +106,12 @@ describe('Routes tab', () => {
     await page.getByRole('button', { name: 'Remove route 250A from favorites' }).waitFor();
     await search(page, '');
     await chooseChip(page, 'Starred');
-    await page.getByText('No favorite routes').waitFor();
-
-    // The web build's stand-in for pulling the list down.
-    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await eventually(() => routeNumbers(page), ['250A']);
     await screenshot(page, 'routes-starred-light');
+
+    // The web build's stand-in for pulling the list down keeps it.
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await eventually(() => routeNumbers(page), ['250A']);
   });
 
   it('opens a route with its id and short name', async () => {
