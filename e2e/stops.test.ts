@@ -143,7 +143,7 @@ describe('Stops tab with the location granted at the city centre', () => {
     await eventually(() => allCardLabels(page, 'Stop'), nearest);
   });
 
-  it('"Starred" shows a stop starred here after a refresh', async () => {
+  it('"Starred" shows a stop as soon as it is starred, and after a refresh', async () => {
     await chooseChip(page, 'Starred');
     await page.getByText('No favorite stops').waitFor();
     await chooseChip(page, 'Nearby');
@@ -152,7 +152,7 @@ describe('Stops tab with the location granted at the city centre', () => {
     await page.getByRole('button', { name: `Add stop ${name} to favorites` }).click();
     await page.getByRole('button', { name: `Remove stop ${name} from favorites` }).waitFor();
     await chooseChip(page, 'Starred');
-    await page.getByText('No favorite stops').waitFor();
+    await eventually(() => shownCardLabels(page, 'Stop'), [first]);
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await eventually(() => shownCardLabels(page, 'Stop'), [first]);
   });
