@@ -156,15 +156,3 @@ export function screenshotFailures(): void {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
-
-/** Reads a computed colour of the first element matching the selector as rgb(). */
-export async function computedColor(
-  page: Page,
-  selector: string,
-  property: string,
-): Promise<string> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element, prop) => getComputedStyle(element).getPropertyValue(prop), property);
-}
