@@ -201,30 +201,40 @@ function RiderPosition() {
     };
     control.addTo(map);
 
+    let live = true;
+    const place = ({ coords }: GeolocationPosition) => {
+      if (!live) return;
+      const position = L.latLng(coords.latitude, coords.longitude);
+      if (dot.current) dot.current.setLatLng(position);
+      else {
+        dot.current = L.circleMarker(position, {
+          radius: 7,
+          color: '#FFFFFF',
+          weight: 2,
+          fillColor: RIDER_DOT_COLOUR,
+          fillOpacity: 1,
+          interactive: false,
+          pane: RIDER_PANE,
+        }).addTo(map);
+      }
+    };
+    // Refused or unavailable: the screen says so; the map simply shows no dot.
+    const ignore = () => undefined;
     let watch: number | null = null;
     if (typeof navigator !== 'undefined' && navigator.geolocation) {
-      watch = navigator.geolocation.watchPosition(
-        ({ coords }) => {
-          const position = L.latLng(coords.latitude, coords.longitude);
-          if (dot.current) dot.current.setLatLng(position);
-          else {
-            dot.current = L.circleMarker(position, {
-              radius: 7,
-              color: '#FFFFFF',
-              weight: 2,
-              fillColor: RIDER_DOT_COLOUR,
-              fillOpacity: 1,
-              interactive: false,
-              pane: RIDER_PANE,
-            }).addTo(map);
-          }
+      watch = navigator.geolocation.watchPosition(place, ignore, { enableHighAccuracy: false });
+      // A watch may wait for the next change of position before its first answer; a recent fix
+      // (the one the screen just located the rider with) draws the dot at once.
+      navigator.geolocation.getCurrentPosition(
+        (fix) => {
+          if (!dot.current) place(fix);
         },
-        // Refused or unavailable: the screen says so; the map simply shows no dot.
-        () => undefined,
-        { enableHighAccuracy: false },
+        ignore,
+        { maximumAge: 60_000 },
       );
     }
     return () => {
+      live = false;
       if (watch !== null) navigator.geolocation.clearWatch(watch);
       dot.current?.remove();
       dot.current = null;
