@@ -12,6 +12,7 @@ import {
   OFFLINE_ROUTES,
   offlineListEntry,
   offlineStopEntry,
+  offlineStopScheduleEntry,
   offlineStopsForRouteEntry,
   offlineTripUpdatesEntry,
   offlineVehiclePositionsEntry,
@@ -55,6 +56,7 @@ const ENTRIES: [string, AnyEntry][] = [
   ['offline stops of a route', offlineStopsForRouteEntry('R1')],
   ['offline trip updates', offlineTripUpdatesEntry('trip_updates:A')],
   ['offline vehicle positions', offlineVehiclePositionsEntry('vehicle_positions:7')],
+  ['a saved stop timetable', offlineStopScheduleEntry('S1')],
   ['a review cooldown', reviewCooldownEntry('S1')],
 ];
 

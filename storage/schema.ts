@@ -20,6 +20,11 @@ import type { Stop } from '@/data/stopQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedRecords';
 
 import { keepFitting } from './recordValidation';
+import {
+  compactStopSchedule,
+  readStopSchedule,
+  type SavedStopSchedule,
+} from './stopScheduleRecord';
 
 /** What a stored text decodes to: its value, or why it cannot be read. */
 export type Decoded<T> =
@@ -259,6 +264,34 @@ export function offlineVehiclePositionsEntry(
 /** The last trip updates of a query, under its key of realtime/feedKeys. */
 export function offlineTripUpdatesEntry(cacheKey: string): OfflineEntry<TripUpdateRecord[]> {
   return offlineListEntry(cacheKey, tripUpdateRecord);
+}
+
+/** Where the saved timetables of favourite stops are kept, one key per stop. */
+export const OFFLINE_STOP_SCHEDULE_PREFIX = `${OFFLINE_RECORD_PREFIX}stop_schedule:`;
+
+/**
+ * A favourite stop's scheduled departures for offline use (data/offlineSchedules), stored in
+ * the compact form of storage/stopScheduleRecord. Calls that do not fit are left out and the
+ * record then counts as fetched at the epoch, so it is fetched again when the network is there.
+ */
+export function offlineStopScheduleEntry(stopId: string): OfflineEntry<SavedStopSchedule> {
+  const cacheKey = `stop_schedule:${stopId}`;
+  return {
+    key: OFFLINE_STOP_SCHEDULE_PREFIX + stopId,
+    cacheKey,
+    decode: (text) => {
+      const json = decodeJson(text);
+      if (!json.ok) return json;
+      const parsed = envelope.safeParse(json.value);
+      if (!parsed.success) return unreadable(new Error('Offline record has no "data" member'));
+      const read = readStopSchedule(parsed.data.data);
+      if (!read.ok) return unreadable(new Error(`Offline record ${cacheKey} ${read.reason}`));
+      const fetchedAt = read.dropped > 0 ? 0 : fetchedAtOf(parsed.data.fetched_at);
+      return value({ data: read.schedule, fetched_at: fetchedAt });
+    },
+    encode: (record) =>
+      JSON.stringify({ data: compactStopSchedule(record.data), fetched_at: record.fetched_at }),
+  };
 }
 
 /**

@@ -37,6 +37,11 @@ export const store = {
     return keyValueStore.removeItem(entry.key);
   },
 
+  /** The stored keys that start with the prefix. */
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    return (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
+  },
+
   /** Removes every key that starts with one of the prefixes; removes nothing when none does. */
   async removeWithPrefixes(prefixes: readonly string[]): Promise<void> {
     const keys = await keyValueStore.getAllKeys();
