@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { cacheManager } from '@/data/cacheManager';
+import { keepSavedSchedules } from '@/data/offlineSchedules';
 import { fetchRoutes } from '@/queries/routes';
 
 /**
@@ -9,11 +10,17 @@ import { fetchRoutes } from '@/queries/routes';
  * background prefetch when the layout first shows, clean up when it closes.
  * The prefetch is not awaited; screens fetch for themselves if they open first. Its route list
  * goes through the query client, so that the Routes tab opening meanwhile shares its load.
+ * The saved timetables of the favourite stops are kept from then on.
  */
 export function useCacheManagerLifetime(queryClient: QueryClient): void {
   useEffect(() => {
     void cacheManager.initialize();
-    void cacheManager.prefetchOfflineData(() => fetchRoutes(queryClient));
-    return () => cacheManager.cleanup();
+    const prefetched = cacheManager.prefetchOfflineData(() => fetchRoutes(queryClient));
+    // The favourite stops' timetables come after the lists, whose routes they name.
+    const stopKeeping = keepSavedSchedules(prefetched);
+    return () => {
+      stopKeeping();
+      cacheManager.cleanup();
+    };
   }, [queryClient]);
 }
