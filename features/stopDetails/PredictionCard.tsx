@@ -34,6 +34,8 @@ export interface PredictionCardProps extends PredictionOperations {
   prediction: StopPrediction;
   expanded: boolean;
   staticTripDetails?: Trip | null;
+  /** From the saved timetable while offline: the scheduled clock time, no countdown. */
+  scheduleOnly?: boolean;
 }
 
 function Chip({
@@ -86,6 +88,7 @@ export const PredictionCard = memo(function PredictionCard({
   prediction,
   expanded,
   staticTripDetails,
+  scheduleOnly = false,
   ...operations
 }: PredictionCardProps) {
   const { colors, dark } = useTheme();
@@ -93,8 +96,11 @@ export const PredictionCard = memo(function PredictionCard({
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
 
   const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
-  const timeText = cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
-  const roles = headerRoles(status, minutes);
+  const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
+  const timeText = scheduleOnly
+    ? scheduledClock
+    : cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
+  const roles = headerRoles(status, scheduleOnly ? null : minutes);
   const foreground = colors[roles.foreground];
   const vehicle = operations.getVehicleForTrip(tripId);
   const distanceText = operations.getVehicleDistance(tripId);
@@ -109,7 +115,6 @@ export const PredictionCard = memo(function PredictionCard({
   const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
   const cancelled = status === 'CANCELLED';
   const hasFooter = !cancelled;
-  const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
   const label = departureLabel({
     routeId,
     headsign: prediction.headsign,
@@ -226,7 +231,11 @@ export const PredictionCard = memo(function PredictionCard({
                   variant="bodySmall"
                   style={[styles.footerText, { color: colors.onSurfaceVariant }]}
                 >
-                  {status === 'SCHEDULED' ? 'Scheduled' : operations.getTimeSinceUpdate(prediction)}
+                  {scheduleOnly
+                    ? 'Schedule only, offline'
+                    : status === 'SCHEDULED'
+                      ? 'Scheduled'
+                      : operations.getTimeSinceUpdate(prediction)}
                 </Text>
               </View>
               {chip ? <Chip look={chip} testID="status-chip" /> : null}

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -13,6 +14,10 @@ export interface PredictionListProps extends PredictionListState, PredictionOper
   expandedTrips: readonly string[];
   staticTripDetailsMap: ReadonlyMap<string, Trip>;
   onRefresh: () => void;
+  /** The departures are the saved timetable's: cards show scheduled times, no countdown. */
+  scheduleOnly?: boolean;
+  /** The index of the first card of tomorrow, which a heading introduces (clock times only). */
+  tomorrowFrom?: number | null;
 }
 
 /** The departures of a stop: a card each, or the line or empty state that stands in for them. */
@@ -27,6 +32,8 @@ export function PredictionList({
   expandedTrips,
   staticTripDetailsMap,
   onRefresh,
+  scheduleOnly = false,
+  tomorrowFrom = null,
   ...operations
 }: PredictionListProps) {
   const { colors } = useTheme();
@@ -71,14 +78,25 @@ export function PredictionList({
     case 'cards':
       return (
         <View accessibilityLabel="Upcoming departures">
-          {filteredPredictions.map((prediction) => (
-            <PredictionCard
-              key={`${prediction.tripId}-${prediction.scheduledTime}`}
-              prediction={prediction}
-              expanded={expandedTrips.includes(prediction.tripId)}
-              staticTripDetails={staticTripDetailsMap.get(prediction.tripId)}
-              {...operations}
-            />
+          {filteredPredictions.map((prediction, index) => (
+            <Fragment key={`${prediction.tripId}-${prediction.scheduledTime}`}>
+              {index === tomorrowFrom ? (
+                <Text
+                  variant="titleSmall"
+                  accessibilityRole="header"
+                  style={[styles.dayHeading, { color: colors.onSurfaceVariant }]}
+                >
+                  Tomorrow
+                </Text>
+              ) : null}
+              <PredictionCard
+                prediction={prediction}
+                expanded={expandedTrips.includes(prediction.tripId)}
+                staticTripDetails={staticTripDetailsMap.get(prediction.tripId)}
+                scheduleOnly={scheduleOnly}
+                {...operations}
+              />
+            </Fragment>
           ))}
         </View>
       );
@@ -99,4 +117,5 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', padding: spacing.lg },
   line: { marginTop: spacing.sm, padding: spacing.md },
   centredText: { textAlign: 'center' },
+  dayHeading: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.xs },
 });

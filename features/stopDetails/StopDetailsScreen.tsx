@@ -8,6 +8,7 @@ import { spacing } from '@/components/tokens';
 import { now } from '@/platform/clock';
 import { useTheme } from '@/theme';
 
+import { OfflineScheduleNotice } from './OfflineScheduleNotice';
 import { PredictionList } from './PredictionList';
 import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
@@ -113,7 +114,11 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
         {details.outOfReachSince !== null ? (
           <OutOfReachNotice since={details.outOfReachSince} onRetry={details.retry} />
         ) : null}
-        <RealtimeStatusLine state={details.realtime} text={details.realtimeText} />
+        {details.offlineSavedAt !== null ? (
+          <OfflineScheduleNotice text={details.offlineText} onRetry={details.retry} />
+        ) : (
+          <RealtimeStatusLine state={details.realtime} text={details.realtimeText} />
+        )}
         {details.showFeedbackSummary && details.feedbackSummary ? (
           <StopFeedbackSummaryCard summary={details.feedbackSummary} />
         ) : null}
@@ -135,6 +140,8 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           expandedTrips={details.expandedTrips}
           staticTripDetailsMap={details.staticTripDetails}
           onRefresh={() => void details.onRefresh()}
+          scheduleOnly={details.offlineSavedAt !== null}
+          tomorrowFrom={details.tomorrowFrom}
           {...details.operations}
         />
       </ScrollView>

@@ -6,6 +6,7 @@ import { departureWindowAt } from '@/data/scheduleQueries';
 import { readShowFeedbackSummary } from './stopDetailsData';
 import {
   fetchFeedbackSummary,
+  fetchSavedSchedule,
   fetchStopRealtime,
   fetchStopRecord,
   fetchStopSchedule,
@@ -25,6 +26,7 @@ export const stopDetailsKeys = {
     ['stop-details', 'realtime', stopId, [...selectedRouteIds]] as const,
   trips: (tripIds: readonly string[]) => ['stop-details', 'trips', [...tripIds]] as const,
   feedbackSummary: (stopId: string) => ['stop-details', 'feedback-summary', stopId] as const,
+  savedSchedule: (stopId: string) => ['stop-details', 'saved-schedule', stopId] as const,
   showFeedbackSummary: ['stop-details', 'show-feedback-summary'] as const,
 };
 
@@ -79,6 +81,20 @@ export function useTripDetails(tripIds: readonly string[]) {
     // The chips of the trips already known stay while newly listed trips are asked for.
     placeholderData: (previous) => previous,
     ...HELD,
+  });
+}
+
+/**
+ * The favourite stop's saved timetable, read from the store only while the backend cannot be
+ * reached, and again each time it turns out of reach.
+ */
+export function useSavedSchedule(stopId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: stopDetailsKeys.savedSchedule(stopId),
+    queryFn: () => fetchSavedSchedule(stopId),
+    enabled,
+    staleTime: 0,
+    gcTime: 0,
   });
 }
 

@@ -31,12 +31,20 @@ import {
 } from './stopDetailsData';
 import {
   useFeedbackSummary,
+  useSavedSchedule,
   useShowFeedbackSummary,
   useStopRealtime,
   useStopRecord,
   useStopSchedule,
   useTripDetails,
 } from './stopDetailsQueries';
+import {
+  firstOfNextDay,
+  offlineScheduleLine,
+  savedRoutes,
+  savedStopTimes,
+  savedTrips,
+} from './offlineSchedule';
 import { useClock } from './useClock';
 import { formatSpeed, getCongestionText, getOccupancyText } from './vehicleTexts';
 
@@ -62,6 +70,15 @@ export interface StopDetailsState {
   failure: StopDetailsFailure | null;
   /** The backend failed to give the current window, and this older read is shown instead. */
   outOfReachSince: number | null;
+  /**
+   * The backend cannot be reached and the departures come from the stop's saved timetable,
+   * saved at that instant: scheduled times only.
+   */
+  offlineSavedAt: number | null;
+  /** The line that says so, with the timetable's age. */
+  offlineText: string;
+  /** Offline, the first card of tomorrow's departures (its index), which gets a heading. */
+  tomorrowFrom: number | null;
   realtime: RealtimeState;
   /** The screen-wide line about real-time data. */
   realtimeText: string;
@@ -121,9 +138,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   const record = useStopRecord(id);
   const schedule = useStopSchedule(id, nowMs);
   const stop = record.data?.stop ?? null;
-  const stopRoutes = useMemo(() => record.data?.stopRoutes ?? [], [record.data]);
   const found = stop !== null;
-  const realtime = useStopRealtime(id, selectedRouteIds, found ? stopRoutes : undefined);
 
   const setting = useShowFeedbackSummary();
   const { refetch: readSettingAgain } = setting;
@@ -135,17 +150,44 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
   const showFeedbackSummary = setting.data ?? true;
   const summary = useFeedbackSummary(id, found && setting.data === true);
 
+  // Out of reach, a favourite's saved timetable stands in for the schedule. The next window's
+  // read keeps it while it runs, so the list does not blink at each step.
+  const unreachable =
+    schedule.error instanceof BackendReadError && schedule.error.kind === 'unreachable';
+  const [offlineStop, setOfflineStop] = useState<string | null>(null);
+  if (unreachable && offlineStop !== id) setOfflineStop(id);
+  if (!unreachable && offlineStop !== null && (offlineStop !== id || !schedule.isPending)) {
+    setOfflineStop(null);
+  }
+  const wantSaved = unreachable || (offlineStop === id && schedule.isPending);
+  const saved = useSavedSchedule(id, wantSaved);
+  const offline = wantSaved && saved.data ? saved.data : null;
+  const savedPending = wantSaved && saved.isPending;
+
+  const stopRoutes = useMemo(() => {
+    const known = record.data?.stopRoutes ?? [];
+    return offline && known.length === 0 ? savedRoutes(offline.data) : known;
+  }, [record.data, offline]);
+  const realtime = useStopRealtime(id, selectedRouteIds, found ? stopRoutes : undefined);
+
   // The last good schedule of this stop stays on screen while a newer window cannot be read.
   const [held, setHeld] = useState<HeldSchedule | null>(null);
   if (schedule.data && (held?.rows !== schedule.data || held.stopId !== id)) {
     setHeld({ stopId: id, rows: schedule.data, readAt: schedule.dataUpdatedAt });
   }
   const heldRows = held?.stopId === id ? held.rows : null;
-  const stopTimes = useMemo(() => schedule.data ?? heldRows ?? [], [schedule.data, heldRows]);
-  const scheduleKnown = schedule.data !== undefined || heldRows !== null;
+  const stopTimes = useMemo(
+    () => (offline ? savedStopTimes(id, offline.data) : (schedule.data ?? heldRows ?? [])),
+    [offline, id, schedule.data, heldRows],
+  );
+  const scheduleKnown = offline !== null || schedule.data !== undefined || heldRows !== null;
 
   const realtimeState = realtimeStateAt(realtime.data?.tripUpdates, nowMs);
-  const updates = usableTripUpdates(realtime.data?.tripUpdates, realtimeState);
+  // The saved timetable is shown as the schedule alone: nothing on it claims to be live.
+  const updates = usableTripUpdates(
+    offline ? undefined : realtime.data?.tripUpdates,
+    realtimeState,
+  );
   const departures = useMemo(() => {
     // Only a schedule read that found no calls lets the trip updates stand in for it; cards
     // are never made from them while the schedule is missing or failed.
@@ -166,7 +208,8 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     () => [...new Set(stopTimes.map((stopTime) => stopTime.trip_id).filter(Boolean))].sort(),
     [stopTimes],
   );
-  const trips = useTripDetails(tripIds);
+  const trips = useTripDetails(offline ? [] : tripIds);
+  const offlineTrips = useMemo(() => (offline ? savedTrips(offline.data) : null), [offline]);
 
   const scheduleFailure = schedule.error
     ? schedule.error instanceof BackendReadError && schedule.error.kind === 'unreachable'
@@ -174,7 +217,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       : ({ kind: 'backend', message: messageOf(schedule.error) } as const)
     : null;
   let failure: StopDetailsFailure | null = null;
-  if (!scheduleKnown && scheduleFailure) failure = scheduleFailure;
+  if (!scheduleKnown && scheduleFailure && !savedPending) failure = scheduleFailure;
   else if (record.data && !found && schedule.isSuccess) failure = { kind: 'not-found' };
   const error =
     failure === null
@@ -184,8 +227,9 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
         : failure.kind === 'unreachable'
           ? UNREACHABLE_TEXT
           : failure.message;
-  const outOfReachSince = scheduleKnown && scheduleFailure && held ? held.readAt : null;
-  const loading = failure === null && (!scheduleKnown || record.isPending);
+  const outOfReachSince = !offline && scheduleKnown && scheduleFailure && held ? held.readAt : null;
+  // The saved timetable is shown at once, without waiting for the stop's own record.
+  const loading = failure === null && !offline && (!scheduleKnown || record.isPending);
 
   const { refetch: refetchRealtime } = realtime;
   const { refetch: refetchSchedule } = schedule;
@@ -285,6 +329,9 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     error,
     failure,
     outOfReachSince,
+    offlineSavedAt: offline ? offline.fetched_at : null,
+    offlineText: offline ? offlineScheduleLine(offline.fetched_at, nowMs) : '',
+    tomorrowFrom: offline ? firstOfNextDay(filteredPredictions, nowMs) : null,
     realtime: realtimeState,
     realtimeText: realtimeLine(realtimeState, nowMs),
     stop,
@@ -295,7 +342,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     selectedRouteIds,
     selectedRouteServesStop: servesStop,
     expandedTrips,
-    staticTripDetails: trips.data ?? NO_TRIPS,
+    staticTripDetails: offlineTrips ?? trips.data ?? NO_TRIPS,
     vehicles,
     feedbackSummary: showFeedbackSummary ? (summary.data ?? null) : null,
     showFeedbackSummary,

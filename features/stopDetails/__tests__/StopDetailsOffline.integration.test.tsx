@@ -1,0 +1,190 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
+   build settings point at the test stack and its feed simulator. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState, type ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { installBackendFetch, pointAppAtBackend } from '@/data/testing/backendTestSupport';
+import { waitInRealTime } from '@/data/testing/waitInRealTime';
+import { createQueryClient } from '@/queries/queryClient';
+import { lightTheme } from '@/theme';
+
+import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
+import { STOP_DETAILS_CLOCK, STOP_DETAILS_NETWORK } from '../testing/stopDetailsNetwork';
+
+jest.setTimeout(90_000);
+
+let stack: StopDetailsStack;
+let StopDetailsRoute: () => ReactElement;
+let cache: typeof import('@/data/dataCache').dataCache;
+let schedules: typeof import('@/data/offlineSchedules');
+let favorites: typeof import('@/storage/favorites');
+/** While set, every request to the backend fails as a dead server's does: no answer at all. */
+let backendDown = false;
+
+beforeAll(async () => {
+  stack = await startStopDetailsStack(STOP_DETAILS_NETWORK, STOP_DETAILS_CLOCK);
+  pointAppAtBackend(stack.url, stack.anonKey);
+  process.env.EXPO_PUBLIC_LUMARO_API_HOST = stack.feedUrl;
+  process.env.EXPO_PUBLIC_LUMARO_API_KEY = stack.feedKey;
+  installBackendFetch();
+  const recorded = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    backendDown && String(input).startsWith(stack.url)
+      ? Promise.reject(new TypeError('fetch failed'))
+      : recorded(input, init)) as typeof fetch;
+  StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
+  cache = require('@/data/dataCache').dataCache;
+  schedules = require('@/data/offlineSchedules');
+  favorites = require('@/storage/favorites');
+});
+
+afterAll(() => stack?.close());
+
+beforeEach(async () => {
+  backendDown = false;
+  cache.clear();
+  await AsyncStorage.clear();
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
+  jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function Layout() {
+  const [queryClient] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={lightTheme}>
+          <Stack />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
+function openStop(path: string) {
+  return renderRouter(
+    {
+      _layout: Layout,
+      'stop/stop/[id]': StopDetailsRoute,
+      'stop/feedback': () => <Text>Feedback page</Text>,
+      '(tabs)/map': () => <Text>Map page</Text>,
+    },
+    { initialUrl: path },
+  );
+}
+
+const cards = () => screen.queryAllByTestId(/^prediction-card-R/);
+const headerTexts = () =>
+  screen.queryAllByTestId('prediction-card-header').map((header) =>
+    within(header)
+      .getAllByText(/•/)
+      .map((text) => text.props.children as string)
+      .join(''),
+  );
+const notice = () => screen.queryByTestId('offline-schedule-notice');
+
+/** The rider starred B while online, and its timetable was saved at 08:15. */
+async function starredWhileOnline() {
+  await favorites.addFavoriteStop({
+    stop_id: 'B',
+    stop_code: '2002',
+    stop_name: 'Market Square',
+    stop_lat: 45.41,
+    stop_lon: -75.7,
+  });
+  await schedules.refreshSavedSchedules();
+  expect(await schedules.readSavedSchedule('B')).not.toBeNull();
+  cache.clear();
+}
+
+describe('a favourite stop opened when the backend cannot be reached', () => {
+  it('shows the saved timetable as scheduled times only, with its age, and drops buses as they leave', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await starredWhileOnline();
+    backendDown = true;
+    // Five minutes after the timetable was saved.
+    jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK + 5 * 60_000);
+    openStop('/stop/stop/B');
+
+    await waitInRealTime(() => expect(notice()).not.toBeNull());
+    expect(
+      within(notice()!).getByText('Offline — scheduled times only, saved 5 min ago'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('realtime-status')).toBeNull();
+    await waitInRealTime(() => expect(cards().length).toBeGreaterThan(10));
+
+    // Clock times of the agency's day, in departure order, and nothing that claims to be live.
+    const headers = headerTexts();
+    expect(headers.every((text) => /^R[12] • \d{2}:\d{2}$/.test(text))).toBe(true);
+    expect(headers[0]).toMatch(/ • 08:(1[8-9]|2\d)$/);
+    expect(screen.queryAllByText(/^In \d+|^Now$|^Updated |^On Time$|^Delayed|^Early/)).toHaveLength(
+      0,
+    );
+    expect(screen.getAllByText('Schedule only, offline').length).toBe(cards().length);
+    // Thursday's buses come after a heading: their clock times alone would read as today's.
+    expect(screen.getAllByRole('header', { name: 'Tomorrow' })).toHaveLength(1);
+    // The trips' marks come from the saved timetable too.
+    expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Bikes Allowed').length).toBeGreaterThan(0);
+    const first = cards()[0].props.testID as string;
+
+    // Twenty minutes on, the buses due before then have gone, and the age has moved on.
+    for (let minute = 0; minute < 20; minute += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+    }
+    await waitInRealTime(() =>
+      expect(
+        within(notice()!).getByText(/^Offline — scheduled times only, saved 2\d min ago$/),
+      ).toBeTruthy(),
+    );
+    expect(cards()[0].props.testID).not.toBe(first);
+    expect(headerTexts()[0]).toMatch(/ • 08:(3[8-9]|[45]\d)$/);
+    // Each card has a name of its own, the same trip on two days included.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
+  it('shows the error view for a stop with no saved timetable', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backendDown = true;
+    openStop('/stop/stop/B');
+    expect(
+      await waitInRealTime(() => screen.getByText("Can't reach Lumaro's servers")),
+    ).toBeTruthy();
+    expect(notice()).toBeNull();
+  });
+
+  it('goes back to live departures once the backend answers again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await starredWhileOnline();
+    backendDown = true;
+    openStop('/stop/stop/B');
+    await waitInRealTime(() => expect(notice()).not.toBeNull());
+
+    backendDown = false;
+    fireEvent.press(within(notice()!).getByText('Retry'));
+    await waitInRealTime(() => expect(notice()).toBeNull());
+    await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
+    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+  });
+});
