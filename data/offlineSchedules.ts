@@ -23,7 +23,7 @@ export type { SavedDeparture, SavedRoute, SavedStopSchedule } from '@/storage/st
 export const SCHEDULE_REFRESH_MS = 60 * 60 * 1000;
 /**
  * Calls kept per stop, the earliest first: the busiest station of the sample network has 782
- * in two service days, about 26 kB; this keeps any stop's record far below the ~2 MB a single
+ * in two service days, under 24 kB stored; this keeps any stop's record far below the ~2 MB a single
  * entry may hold on Android.
  */
 export const MAX_SAVED_DEPARTURES = BACKEND_ROW_CAP;
@@ -137,6 +137,7 @@ function departureInstant(call: StopTime): number | null {
 export async function fetchSavedSchedule(
   stopId: string,
   atMs: number = now(),
+  stopName: string | null = null,
 ): Promise<SavedStopSchedule> {
   await loadAgencyTimeZone();
   const { start, end } = savedScheduleWindow(atMs);
@@ -183,6 +184,7 @@ export async function fetchSavedSchedule(
     };
   });
   return {
+    stop_name: stopName,
     start,
     end,
     // The backend's row cap cuts a longer answer short as well.
@@ -268,7 +270,10 @@ async function onlineNow(): Promise<boolean> {
 /** One pass of the policy over the stored favourites and timetables; never fails. */
 async function refreshOnce(): Promise<void> {
   try {
-    const favoriteIds = (await getFavoriteStops()).map((stop) => stop.stop_id);
+    const favorites = await getFavoriteStops();
+    const favoriteIds = favorites.map((stop) => stop.stop_id);
+    const nameOf = (stopId: string) =>
+      favorites.find((stop) => stop.stop_id === stopId)?.stop_name ?? null;
     const plan = planScheduleRefresh({
       favoriteIds,
       saved: await savedTimetables(),
@@ -278,7 +283,7 @@ async function refreshOnce(): Promise<void> {
     for (const stopId of plan.remove) await store.remove(offlineStopScheduleEntry(stopId));
     for (const stopId of plan.fetch) {
       try {
-        const schedule = await fetchSavedSchedule(stopId);
+        const schedule = await fetchSavedSchedule(stopId, now(), nameOf(stopId));
         await saveOfflineRecord(offlineStopScheduleEntry(stopId), schedule);
       } catch (error) {
         // The others are still tried; this one is tried again at the next pass.

@@ -5,6 +5,7 @@ const START = Date.UTC(2026, 5, 17, 12, 5, 0);
 const END = Date.UTC(2026, 5, 19, 4, 0, 0);
 
 const SCHEDULE: SavedStopSchedule = {
+  stop_name: 'Union Station',
   start: START,
   end: END,
   cut: false,
@@ -154,6 +155,17 @@ describe('the saved timetable of a stop', () => {
       'L1-WKDY-0-002',
     ]);
     expect(decoded.ok && decoded.value.fetched_at).toBe(0);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['missing', undefined],
+  ])('reads a stop name that is %s as none, and keeps the timetable', (_, name) => {
+    const decoded = entry.decode(withData({ name }));
+    expect(decoded).toEqual({
+      ok: true,
+      value: { data: { ...SCHEDULE, stop_name: null }, fetched_at: FETCHED_AT },
+    });
   });
 
   it('takes a missing or unusable fetch time as the epoch', () => {

@@ -4,7 +4,7 @@
  * stop's routes and one of its headsigns, and their times are seconds from the window's start,
  * so a busy station's two service days stay a few tens of kilobytes.
  *
- *   { "v": 1, "start": ms, "end": ms, "cut": false,
+ *   { "v": 1, "name": stop name, "start": ms, "end": ms, "cut": false,
  *     "routes": [[route_id, short name, long name, colour, text colour, type], …],
  *     "heads": ["Eastgate", …],
  *     "calls": [[trip_id, route index, headsign index, seconds from start, marks], …] }
@@ -36,6 +36,8 @@ export interface SavedDeparture {
 
 /** A stop's scheduled departures between two instants. */
 export interface SavedStopSchedule {
+  /** The stop's name as it was starred, for the screen's title before the stop itself is read. */
+  stop_name: string | null;
   /** The window asked for, in milliseconds since the epoch. */
   start: number;
   end: number;
@@ -55,6 +57,7 @@ type CompactCall = [string, number, number, number, number];
 
 interface CompactSchedule {
   v: number;
+  name: string | null;
   start: number;
   end: number;
   cut: boolean;
@@ -107,6 +110,7 @@ export function compactStopSchedule(schedule: SavedStopSchedule): CompactSchedul
   });
   return {
     v: FORMAT_VERSION,
+    name: schedule.stop_name,
     start: schedule.start,
     end: schedule.end,
     cut: schedule.cut,
@@ -159,7 +163,7 @@ export type ReadSchedule =
 export function readStopSchedule(data: unknown): ReadSchedule {
   if (!isRecord(data)) return { ok: false, reason: 'is not an object' };
   if (data.v !== FORMAT_VERSION) return { ok: false, reason: 'is of an unknown version' };
-  const { start, end, cut, routes, heads, calls } = data;
+  const { name, start, end, cut, routes, heads, calls } = data;
   if (!isInstant(start) || !isInstant(end) || end < start) {
     return { ok: false, reason: 'has no window' };
   }
@@ -191,6 +195,8 @@ export function readStopSchedule(data: unknown): ReadSchedule {
   return {
     ok: true,
     schedule: {
+      // Only the title needs it: a damaged name is left out, not the timetable.
+      stop_name: isText(name) ? name : null,
       start,
       end,
       cut: cut === true,

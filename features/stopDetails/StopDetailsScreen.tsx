@@ -27,7 +27,7 @@ const ROOM_FOR_FAB = 90;
 export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const details = useStopDetails(stopId, routeId);
   const { colors } = useTheme();
-  const { loading, refreshing, error, stop } = details;
+  const { loading, refreshing, error } = details;
 
   if (loading && !refreshing) {
     return (
@@ -74,7 +74,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
     );
   }
 
-  const stopName = stop?.stop_name || `Stop ${stopId ?? ''}`;
+  const { stopName } = details;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Stack.Screen

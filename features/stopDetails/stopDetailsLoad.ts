@@ -47,7 +47,7 @@ export async function fetchStopSchedule(stopId: string, atMs: number): Promise<S
 export { getStopFeedbackSummary as fetchFeedbackSummary };
 
 /** The stop's saved timetable (a favourite's), or null when none is kept; never fails. */
-export { readSavedSchedule as fetchSavedSchedule } from '@/data/offlineSchedules';
+export { readSavedSchedule } from '@/data/offlineSchedules';
 
 /** The static trip records by trip id; an empty map when there are none to ask for. */
 export async function fetchTripDetails(tripIds: readonly string[]): Promise<Map<string, Trip>> {

@@ -6,11 +6,11 @@ import { departureWindowAt } from '@/data/scheduleQueries';
 import { readShowFeedbackSummary } from './stopDetailsData';
 import {
   fetchFeedbackSummary,
-  fetchSavedSchedule,
   fetchStopRealtime,
   fetchStopRecord,
   fetchStopSchedule,
   fetchTripDetails,
+  readSavedSchedule,
 } from './stopDetailsLoad';
 
 /** How often the real-time part of the screen is fetched again. */
@@ -91,7 +91,7 @@ export function useTripDetails(tripIds: readonly string[]) {
 export function useSavedSchedule(stopId: string, enabled: boolean) {
   return useQuery({
     queryKey: stopDetailsKeys.savedSchedule(stopId),
-    queryFn: () => fetchSavedSchedule(stopId),
+    queryFn: () => readSavedSchedule(stopId),
     enabled,
     staleTime: 0,
     gcTime: 0,

@@ -75,6 +75,8 @@ export interface StopDetailsState {
    * saved at that instant: scheduled times only.
    */
   offlineSavedAt: number | null;
+  /** The header's name of the stop: its record's, else the saved timetable's, else its id. */
+  stopName: string;
   /** The line that says so, with the timetable's age. */
   offlineText: string;
   /** Offline, the first card of tomorrow's departures (its index), which gets a heading. */
@@ -330,6 +332,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     failure,
     outOfReachSince,
     offlineSavedAt: offline ? offline.fetched_at : null,
+    stopName: stop?.stop_name || offline?.data.stop_name || `Stop ${id}`,
     offlineText: offline ? offlineScheduleLine(offline.fetched_at, nowMs) : '',
     tomorrowFrom: offline ? firstOfNextDay(filteredPredictions, nowMs) : null,
     realtime: realtimeState,

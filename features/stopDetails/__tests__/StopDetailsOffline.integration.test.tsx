@@ -128,6 +128,8 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
       within(notice()!).getByText('Offline — scheduled times only, saved 5 min ago'),
     ).toBeTruthy();
     expect(screen.queryByTestId('realtime-status')).toBeNull();
+    // The stop's own record comes later (its routes are asked of the backend first).
+    expect(screen.getByText('Market Square')).toBeTruthy();
     await waitInRealTime(() => expect(cards().length).toBeGreaterThan(10));
 
     // Clock times of the agency's day, in departure order, and nothing that claims to be live.

@@ -40,6 +40,7 @@ describe('the age of a saved timetable', () => {
 
 describe('the saved departures as schedule rows', () => {
   const schedule: SavedStopSchedule = {
+    stop_name: 'Market Square',
     start: Date.parse('2026-06-17T12:05:00Z'),
     end: Date.parse('2026-06-19T04:00:00Z'),
     cut: false,
