@@ -4,7 +4,9 @@
  * calls) starred, their timetables saved at 08:15 on a Wednesday, and the stored texts measured
  * against Android's limits (about 2 MB per entry, 6 MB in all by default).
  *
- *   npx tsx bench/offlineSchedules.bench.ts [--stops 20]
+ *   npx tsx bench/offlineSchedules.bench.ts [--stops 20] [--at 2026-06-18T00:05:00-04:00]
+ *
+ * Just after midnight the window is longest (nearly two whole service days): the largest figures.
  */
 import { parseArgs } from 'node:util';
 
@@ -14,8 +16,11 @@ import { installDeviceShims } from './stopDetails/deviceShims';
 import memoryStorage from './stopDetails/memoryStorage';
 import { now as clock } from './stopDetails/shiftedClock';
 
-const { values: args } = parseArgs({ options: { stops: { type: 'string', default: '20' } } });
+const { values: args } = parseArgs({
+  options: { stops: { type: 'string', default: '20' }, at: { type: 'string' } },
+});
 const STOPS = Number(args.stops);
+const AT = args.at ? Date.parse(args.at) : clock();
 const ENTRY_LIMIT = 2 * 1024 * 1024;
 const TOTAL_LIMIT = 6 * 1024 * 1024;
 
@@ -26,11 +31,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 async function main() {
   const stack = await startStack({ memory: true, config: { host: '127.0.0.1', port: 0 } });
   try {
-    await seedSampleNetwork(stack.db, { now: new Date(clock()) });
+    await seedSampleNetwork(stack.db, { now: new Date(AT) });
     await stack.reloadCatalog();
     // The busiest by the procedure's own answer over two service days: a station lists the
     // calls at all its platforms.
-    const at = new Date(clock());
+    const at = new Date(AT);
     const { rows } = await stack.db.query<{ stop_id: string; calls: number }>(
       `select s.stop_id, (select count(*) from public.get_scheduled_stop_times(s.stop_id,
          $2::timestamptz, $2::timestamptz + interval '40 hours'))::int as calls
@@ -51,8 +56,8 @@ async function main() {
     // As a refresh pass saves them, but at the benchmark's instant rather than the machine's.
     const started = performance.now();
     for (const { stop_id } of rows) {
-      const saved = await schedules.fetchSavedSchedule(stop_id, clock());
-      await records.saveOfflineRecord(schema.offlineStopScheduleEntry(stop_id), saved, clock());
+      const saved = await schedules.fetchSavedSchedule(stop_id, AT);
+      await records.saveOfflineRecord(schema.offlineStopScheduleEntry(stop_id), saved, AT);
     }
     const seconds = (performance.now() - started) / 1000;
 
