@@ -279,6 +279,7 @@ describe('a bus whose vehicle stops reporting', () => {
     it(`turns its departure from a countdown into "real-time lost" with its scheduled time (${scheme})`, async () => {
       const rider = await openOnboardedRider(browser, '/', { colorScheme: scheme });
       const { page, context } = rider;
+      let speakAgain = () => {};
       try {
         await feed.steer(context, page);
         await page.goto(`${BASE_URL}/stop/stop/${STOP_ID}`);
@@ -298,7 +299,7 @@ describe('a bus whose vehicle stops reporting', () => {
         const scheduled = /\b\d\d:\d\d\b/.exec(ghost.text)?.[0];
         assert.ok(scheduled);
 
-        feed.silenceVehicle(ghost.trip);
+        speakAgain = feed.silenceVehicle(ghost.trip);
         await page.clock.fastForward('06:00');
 
         const ghostCard = page.getByTestId(`prediction-card-${ghost.trip}`);
@@ -320,6 +321,7 @@ describe('a bus whose vehicle stops reporting', () => {
         await screenshot(page, `realtime-lost-${scheme}`);
         assert.deepEqual(rider.pageErrors, [], 'the page threw');
       } finally {
+        speakAgain();
         await context.close();
       }
     });

@@ -11,6 +11,7 @@ import {
 export const serviceAlertsQueryKey = ['serviceAlerts'] as const;
 
 const NO_ALERTS: ServiceAlert[] = [];
+const ALERTS_FRESH_MS = 60_000;
 
 // One change channel for the whole app however many screens show alerts: each screen holds it
 // while open, and the last to close ends it.
@@ -46,8 +47,10 @@ export function useServiceAlerts(): ServiceAlert[] {
   const query = useQuery({
     queryKey: serviceAlertsQueryKey,
     queryFn: () => getServiceAlerts(),
-    // The change channel keeps the list current; the service's own memory bounds re-reads.
-    staleTime: Infinity,
+    // The change channel keeps the list current while it is held; a screen opened a minute or
+    // more after the last read asks again, in case a change was missed while none was (the
+    // service answers from its own memory for five minutes).
+    staleTime: ALERTS_FRESH_MS,
   });
   useEffect(() => holdChannel(queryClient), [queryClient]);
   return query.data ?? NO_ALERTS;

@@ -22,8 +22,11 @@ export interface SteeredFeed {
   url: string;
   /** Sends the page's feed requests here instead of to the stack's simulator. */
   steer(context: BrowserContext, page: Page): Promise<void>;
-  /** From now on the vehicle serving this trip reports nothing: it drops out of its feed. */
-  silenceVehicle(tripId: string): void;
+  /**
+   * From now on the vehicle serving this trip reports nothing: it drops out of its feed until
+   * the returned function lets it speak again.
+   */
+  silenceVehicle(tripId: string): () => void;
   close(): Promise<void>;
 }
 
@@ -102,6 +105,7 @@ export async function startSteeredFeed(
     },
     silenceVehicle(tripId) {
       silenced.add(tripId);
+      return () => silenced.delete(tripId);
     },
     async close() {
       await feeds.close();
