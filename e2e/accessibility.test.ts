@@ -11,6 +11,8 @@ import {
   type RiderContext,
   screenshot,
   screenshotFailures,
+  SERVICE_KEY,
+  SUPABASE_URL,
 } from './support/browser';
 import { TIMEOUTS } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
@@ -60,6 +62,17 @@ async function openSettingsMenu(page: Page): Promise<void> {
   throw new Error(`No settings menu at ${SETTINGS_MENU_PATHS.join(', ')}`);
 }
 
+/** The stop of the sample network's "stop moved" alert, which names every route serving it. */
+async function movedStopId(): Promise<string> {
+  const response = await fetch(
+    `${SUPABASE_URL}/rest/v1/service_alerts?select=stop_ids&alert_id=eq.sample-stop-moved`,
+    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
+  );
+  const [alert] = (await response.json()) as { stop_ids: string[] }[];
+  assert.ok(alert?.stop_ids[0], 'the sample network has its moved stop');
+  return alert.stop_ids[0];
+}
+
 const SCREENS: ScreenVisit[] = [
   {
     name: 'Routes',
@@ -69,6 +82,8 @@ const SCREENS: ScreenVisit[] = [
         .getByRole('button', { name: /^Route \d+,/ })
         .first()
         .waitFor(FIRST_LOAD);
+      // The top bar's alerts button, with its badge once the alerts are read.
+      await page.getByRole('button', { name: /^Service alerts, \d+ active$/ }).waitFor(FIRST_LOAD);
     },
   },
   {
@@ -133,6 +148,30 @@ const SCREENS: ScreenVisit[] = [
         .getByText(/^(7|201) • /)
         .first()
         .waitFor(FIRST_LOAD);
+    },
+  },
+  {
+    name: 'Route details, with its alert banner',
+    async open(page) {
+      // Route 95 has a detour in force.
+      await go(page, '/route/95?routeShortName=95');
+      await page.getByTestId('service-alert-banner').waitFor(FIRST_LOAD);
+    },
+  },
+  {
+    name: 'Stop details, with an alert banner and marked departures',
+    async open(page) {
+      await go(page, `/stop/stop/${await movedStopId()}`);
+      await page.getByTestId('service-alert-banner').waitFor(FIRST_LOAD);
+      await page.getByTestId('departure-alert-mark').first().waitFor(FIRST_LOAD);
+    },
+  },
+  {
+    name: 'Service alerts of one stop',
+    async open(page) {
+      await go(page, `/alerts?stopId=${await movedStopId()}`);
+      await page.getByRole('button', { name: 'Show all alerts' }).waitFor(FIRST_LOAD);
+      await page.locator('[data-testid^="alert-card-"]').first().waitFor(FIRST_LOAD);
     },
   },
   {

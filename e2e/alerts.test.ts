@@ -34,6 +34,17 @@ async function sampleAlerts(): Promise<AlertRow[]> {
   return (await response.json()) as AlertRow[];
 }
 
+/** A stop's code and name, asked of the local stack directly. */
+async function stopAsKnown(stopId: string): Promise<string> {
+  const response = await fetch(
+    `${SUPABASE_URL}/rest/v1/stops?select=stop_code,stop_name&stop_id=eq.${stopId}`,
+    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
+  );
+  const [stop] = (await response.json()) as { stop_code: string; stop_name: string }[];
+  assert.ok(stop, `stop ${stopId} is in the sample network`);
+  return `${stop.stop_code} ${stop.stop_name}`;
+}
+
 /** The alert cards' ids, top to bottom. */
 async function listedAlerts(page: Page): Promise<string[]> {
   await page.locator('[data-testid^="alert-card-"]').first().waitFor();
@@ -86,7 +97,9 @@ describe('service alerts', () => {
         await card.getByRole('button', { name: 'Expand alert' }).click();
         await card.getByText(detour.description_text).waitFor();
         await card.getByText(`Affected Routes: ${detour.route_ids?.join(', ')}`).waitFor();
-        await card.getByText(`Affected Stops: ${detour.stop_ids.join(', ')}`).waitFor();
+        // The stops as riders know them: code and name, not the backend's ids.
+        const named = await Promise.all(detour.stop_ids.map(stopAsKnown));
+        await card.getByText(`Affected Stops: ${named.join(', ')}`).waitFor();
         await card.getByText(/ -\S/).waitFor();
         await screenshot(page, `alerts-route-expanded-${scheme}`);
         await card.getByRole('button', { name: 'Collapse alert' }).click();

@@ -1,6 +1,13 @@
+import { transit_realtime } from 'gtfs-realtime-bindings';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startFeedServer, type FeedServer, type ServiceModelOptions } from '../../server/feeds';
+import {
+  PROTOBUF_TYPE,
+  startFeedServer,
+  SUBSCRIPTION_KEY_HEADER,
+  type FeedServer,
+  type ServiceModelOptions,
+} from '../../server/feeds';
 import { seedSampleNetwork } from '../../server/gtfs/sample/seedSampleNetwork';
 import { startStack, type RunningStack } from '../../server/stack';
 import { E2E_CLOCK } from './browser';
@@ -15,7 +22,28 @@ export interface SteeredFeed {
   url: string;
   /** Sends the page's feed requests here instead of to the stack's simulator. */
   steer(context: BrowserContext, page: Page): Promise<void>;
+  /**
+   * From now on the vehicle serving this trip reports nothing: it drops out of its feed until
+   * the returned function lets it speak again.
+   */
+  silenceVehicle(tripId: string): () => void;
   close(): Promise<void>;
+}
+
+const VEHICLE_POSITIONS_PATH = '/lumaro/gtfs-rt-vp/beta/v1/VehiclePositions';
+
+/** The vehicle-positions answer without the vehicles of the silenced trips. */
+async function withoutVehicles(
+  url: string,
+  headers: Record<string, string>,
+  silenced: ReadonlySet<string>,
+): Promise<Buffer> {
+  const answer = await fetch(url, { headers });
+  const message = transit_realtime.FeedMessage.decode(new Uint8Array(await answer.arrayBuffer()));
+  message.entity = message.entity.filter(
+    (entity) => !silenced.has(entity.vehicle?.trip?.tripId ?? ''),
+  );
+  return Buffer.from(transit_realtime.FeedMessage.encode(message).finish());
 }
 
 const FEED_PATH = '**/lumaro/**';
@@ -29,6 +57,7 @@ export async function startSteeredFeed(
     config: { host: '127.0.0.1', port: 0 },
   });
   let feedNow = Date.parse(clock);
+  const silenced = new Set<string>();
   let feeds: FeedServer;
   try {
     await seedSampleNetwork(stack.db, { now: new Date(clock) });
@@ -51,8 +80,32 @@ export async function startSteeredFeed(
         // The feed answers at the instant the page lives at.
         feedNow = await page.evaluate(() => Date.now()).catch(() => feedNow);
         const { pathname } = new URL(route.request().url());
+        const request = route.request();
+        if (
+          pathname === VEHICLE_POSITIONS_PATH &&
+          request.method() === 'GET' &&
+          silenced.size > 0
+        ) {
+          const key = await request.headerValue(SUBSCRIPTION_KEY_HEADER);
+          const body = await withoutVehicles(
+            `${feeds.url}${pathname}`,
+            key ? { [SUBSCRIPTION_KEY_HEADER]: key } : {},
+            silenced,
+          );
+          await route.fulfill({
+            status: 200,
+            contentType: PROTOBUF_TYPE,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body,
+          });
+          return;
+        }
         await route.continue({ url: `${feeds.url}${pathname}` });
       });
+    },
+    silenceVehicle(tripId) {
+      silenced.add(tripId);
+      return () => silenced.delete(tripId);
     },
     async close() {
       await feeds.close();

@@ -8,21 +8,27 @@ import { spacing } from '@/components/tokens';
 import type { ServiceAlert } from '@/realtime/feedService';
 import { useTheme } from '@/theme';
 
+import { effectWords } from '@/components/serviceAlerts/alertEffects';
+
 import { effectLook } from './alertEffect';
-import { activePeriodText } from './alertTexts';
+import { activePeriodText, stopAsKnown, type StopNaming } from './alertTexts';
 
 export interface AlertCardProps {
   alert: ServiceAlert;
   expanded: boolean;
   /** Opens a closed card and closes an open one. */
   onToggle: () => void;
+  /** The affected stops by id, to name them by code and name; an unknown one shows its id. */
+  stops?: ReadonlyMap<string, StopNaming>;
 }
+
+const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
 
 const hasEntries = (list: string[] | null | undefined): list is string[] =>
   Array.isArray(list) && list.length > 0;
 
 /** One service alert: the header row always, the details below it while open. */
-export function AlertCard({ alert, expanded, onToggle }: AlertCardProps) {
+export function AlertCard({ alert, expanded, onToggle, stops = NO_STOPS }: AlertCardProps) {
   const { colors } = useTheme();
   const cardStyles = useMemo(() => createCardStyles(colors), [colors]);
   const look = effectLook(alert.effect);
@@ -60,7 +66,7 @@ export function AlertCard({ alert, expanded, onToggle }: AlertCardProps) {
               {alert.header_text}
             </Text>
             <Text variant="labelSmall" style={[styles.effect, { color: effectColor }]}>
-              {alert.effect ?? ''}
+              {effectWords(alert.effect)}
             </Text>
           </View>
         </Pressable>
@@ -88,7 +94,8 @@ export function AlertCard({ alert, expanded, onToggle }: AlertCardProps) {
           ) : null}
           {hasEntries(alert.stop_ids) ? (
             <Text variant="bodyMedium" style={[styles.affected, { color: ink }]}>
-              <Text style={styles.label}>Affected Stops:</Text> {alert.stop_ids.join(', ')}
+              <Text style={styles.label}>Affected Stops:</Text>{' '}
+              {alert.stop_ids.map((stopId) => stopAsKnown(stopId, stops)).join(', ')}
             </Text>
           ) : null}
           <Text variant="bodySmall" style={[styles.period, { color: ink }]}>

@@ -1,4 +1,6 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { EmptyState } from '@/components/EmptyState';
 import { ErrorMessage } from '@/components/ErrorMessage';
@@ -13,18 +15,24 @@ import {
   ALERTS_LOAD_FAILED,
   ALERTS_UNREACHABLE,
   alertsTitle,
+  filterScopeText,
   NO_ALERTS_TITLE,
   noAlertsMessage,
   outOfReachDetails,
 } from './alertTexts';
 import { ServiceAlerts } from './ServiceAlerts';
 import { useServiceAlertsScreen } from './useServiceAlertsScreen';
+import { useTheme } from '@/theme';
 
 const PLACEHOLDER_ROWS = [0, 1, 2];
 
 /** The service alerts of the network, or of one route or one stop, kept fresh every minute. */
 export function AlertsScreen(filter: AlertFilter) {
-  const { loading, refreshing, alerts, error, outOfReach, loadAlerts } = useServiceAlertsScreen();
+  const { loading, refreshing, alerts, error, outOfReach, loadAlerts, stops } =
+    useServiceAlertsScreen(filter.stopId);
+  const { colors } = useTheme();
+  const router = useRouter();
+  const scope = filterScopeText(filter, stops);
   const shown = filterAlerts(alerts, filter);
   const retry = () => void loadAlerts(true);
 
@@ -58,7 +66,9 @@ export function AlertsScreen(filter: AlertFilter) {
       />
     );
   } else {
-    body = shown.map((alert) => <ServiceAlerts key={alert.alert_id} alerts={[alert]} />);
+    body = shown.map((alert) => (
+      <ServiceAlerts key={alert.alert_id} alerts={[alert]} stops={stops} />
+    ));
   }
   if (notice && body !== notice && !(loading && !refreshing)) {
     body = (
@@ -77,11 +87,32 @@ export function AlertsScreen(filter: AlertFilter) {
       onRefresh={retry}
       zeroPadding
     >
-      <View style={styles.content}>{body}</View>
+      <View style={styles.content}>
+        {scope ? (
+          // What the list is narrowed to (a banner opened it so), and the way out to every alert.
+          <View style={styles.scope} testID="alerts-filter">
+            <Text variant="bodyMedium" style={[styles.scopeText, { color: colors.onSurface }]}>
+              Showing alerts for {scope}
+            </Text>
+            <Button mode="text" compact onPress={() => router.replace('/alerts')}>
+              Show all alerts
+            </Button>
+          </View>
+        ) : null}
+        {body}
+      </View>
     </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  scope: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    paddingHorizontal: spacing.sm,
+    paddingBottom: spacing.xs,
+  },
+  scopeText: { flex: 1, minWidth: 160 },
 });

@@ -5,15 +5,18 @@ import type { ServiceAlert } from '@/realtime/feedService';
 
 import { AlertCard } from './AlertCard';
 import { filterAlerts } from './alertFilter';
+import type { StopNaming } from './alertTexts';
 
 export interface ServiceAlertsProps {
   alerts: ServiceAlert[];
   routeId?: string;
   stopId?: string;
+  /** The affected stops by id, so that the cards name them as riders know them. */
+  stops?: ReadonlyMap<string, StopNaming>;
 }
 
 /** Collapsible cards for the alerts that pass the filter; nothing at all when none does. */
-export function ServiceAlerts({ alerts, routeId, stopId }: ServiceAlertsProps) {
+export function ServiceAlerts({ alerts, routeId, stopId, stops }: ServiceAlertsProps) {
   // The ids of the open cards, none at first; they last as long as this block is shown.
   const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
   const toggle = useCallback(
@@ -36,6 +39,7 @@ export function ServiceAlerts({ alerts, routeId, stopId }: ServiceAlertsProps) {
           alert={alert}
           expanded={openIds.has(alert.alert_id)}
           onToggle={() => toggle(alert.alert_id)}
+          stops={stops}
         />
       ))}
     </View>

@@ -1,3 +1,5 @@
+import type { Stop } from '@/data/stopQueries';
+
 import type { AlertFilter } from './alertFilter';
 
 /** The screen's title: a route filter wins over a stop filter. */
@@ -51,4 +53,25 @@ export function activePeriodText(
 ): string {
   const end = endTime ? format(endTime) : 'Until further notice';
   return `${format(startTime)} -${end}`;
+}
+
+/** The stop fields an alert card names a stop by. */
+export type StopNaming = Pick<Stop, 'stop_id' | 'stop_code' | 'stop_name'>;
+
+/** A stop as riders know it, its code then its name ("1372 King St / Main St"); its id when unknown. */
+export function stopAsKnown(stopId: string, stops: ReadonlyMap<string, StopNaming>): string {
+  const stop = stops.get(stopId);
+  if (!stop) return stopId;
+  const text = [stop.stop_code, stop.stop_name].filter(Boolean).join(' ').trim();
+  return text || stopId;
+}
+
+/** What the screen is narrowed to, in words: "route 95", "stop 1372 King St / Main St". */
+export function filterScopeText(
+  { routeId, stopId }: AlertFilter,
+  stops: ReadonlyMap<string, StopNaming>,
+): string | null {
+  if (routeId) return `route ${routeId}`;
+  if (stopId) return `stop ${stopAsKnown(stopId, stops)}`;
+  return null;
 }

@@ -1,14 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { BackendFailureKind } from '@/data/scheduleQueries';
+import { getStop } from '@/data/stopQueries';
 import {
   readServiceAlerts,
   type ServiceAlert,
   type ServiceAlertsReading,
 } from '@/realtime/feedService';
 
-import { ALERTS_LOAD_FAILED } from './alertTexts';
+import { ALERTS_LOAD_FAILED, type StopNaming } from './alertTexts';
 
 /** How often the open screen loads the alerts again. */
 export const ALERTS_RELOAD_INTERVAL_MS = 60_000;
@@ -22,6 +23,16 @@ export interface ServiceAlertsScreenState {
   outOfReach: { kind: BackendFailureKind; heldSince: number | null } | null;
   /** Refresh mode keeps the current content on screen; otherwise the placeholders show. */
   loadAlerts: (refresh: boolean) => Promise<void>;
+  /** The stops the alerts (and the filter) name, by id, as far as they are known. */
+  stops: ReadonlyMap<string, StopNaming>;
+}
+
+const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
+
+/** The named stops that are known (from memory, the offline copy or the backend); the rest left out. */
+async function namedStops(stopIds: readonly string[]): Promise<Map<string, StopNaming>> {
+  const stops = await Promise.all(stopIds.map((stopId) => getStop(stopId).catch(() => null)));
+  return new Map(stops.filter((stop) => stop !== null).map((stop) => [stop.stop_id, stop]));
 }
 
 const alertsScreenQueryKey = ['alertsScreen'] as const;
@@ -40,8 +51,20 @@ async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
  * Loads the alerts on opening and every minute after, until the screen closes. A load started
  * while another runs replaces it: only the answer of the latest one is shown.
  */
-export function useServiceAlertsScreen(): ServiceAlertsScreenState {
+export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScreenState {
   const query = useQuery({ queryKey: alertsScreenQueryKey, queryFn: loadServiceAlerts });
+  const stopIds = useMemo(() => {
+    const ids = new Set(query.data?.alerts.flatMap((alert) => alert.stop_ids ?? []) ?? []);
+    if (filterStopId) ids.add(filterStopId);
+    return [...ids].sort();
+  }, [query.data, filterStopId]);
+  const stops = useQuery({
+    queryKey: ['alertsScreen', 'stops', stopIds],
+    queryFn: () => namedStops(stopIds),
+    enabled: stopIds.length > 0,
+    // The names of the stops already shown stay while a changed list is looked up.
+    placeholderData: (previous) => previous,
+  });
   // How the latest load shows itself: a pull keeps the content, the others show placeholders.
   const [pulled, setPulled] = useState(false);
   const { refetch } = query;
@@ -74,5 +97,6 @@ export function useServiceAlertsScreen(): ServiceAlertsScreenState {
     // A load under way hides the last one's failure.
     error: !fetching && query.isError ? ALERTS_LOAD_FAILED : null,
     loadAlerts,
+    stops: stops.data ?? NO_STOPS,
   };
 }

@@ -6,12 +6,14 @@ import { Searchbar, SegmentedButtons } from 'react-native-paper';
 import { createStyles } from '@/components/browseListStyles';
 import { ErrorMessage } from '@/components/ErrorMessage';
 import { clearSlot } from '@/components/searchClear';
+import { ServiceAlertBanner } from '@/components/serviceAlerts/ServiceAlertBanner';
 import { SkeletonListItem } from '@/components/SkeletonListItem';
 import { spacing } from '@/components/tokens';
 import { useTheme } from '@/theme';
 
 import { routeDetailsTitle } from './routeDetailsText';
 import { StopPredictions } from './StopPredictions';
+import { useRouteAlerts } from './useRouteAlerts';
 import { useRouteDetails, type RouteDetailsParams } from './useRouteDetails';
 
 const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
@@ -22,6 +24,7 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
   const listStyles = useMemo(() => createStyles(theme), [theme]);
   const router = useRouter();
   const details = useRouteDetails({ id, routeShortName }, router);
+  const alerts = useRouteAlerts(id);
 
   let body;
   if (details.loading && details.allStops.length === 0) {
@@ -84,6 +87,15 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
           headerShadowVisible: true,
         }}
       />
+      {alerts.summary ? (
+        <View style={styles.banner}>
+          <ServiceAlertBanner
+            summary={alerts.summary}
+            scope={`route ${routeShortName || id}`}
+            onPress={alerts.openAlerts}
+          />
+        </View>
+      ) : null}
       {body}
     </View>
   );
@@ -91,6 +103,7 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  banner: { paddingTop: spacing.sm },
   skeleton: { paddingTop: spacing.sm },
   search: { paddingHorizontal: spacing.md },
   directions: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },

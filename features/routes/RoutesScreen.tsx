@@ -12,7 +12,9 @@ import { ScreenLayout } from '@/components/ScreenLayout';
 import { SkeletonListItem } from '@/components/SkeletonListItem';
 import type { RouteSummary } from '@/data/routeQueries';
 
+import { AlertsAction } from './AlertsAction';
 import { ROUTE_FILTERS } from './routeFilters';
+import { useActiveAlertCount } from './useActiveAlertCount';
 import { useRoutesScreen, type RoutesContent } from './useRoutesScreen';
 
 const keyOfRoute = (route: RouteSummary) => route.route_id;
@@ -22,6 +24,7 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 export function RoutesScreen() {
   const screen = useRoutesScreen();
   const { openRoute } = screen;
+  const alerts = useActiveAlertCount();
   const renderRoute = useCallback(
     ({ item }: { item: RouteSummary }) => <RouteCard route={item} onPress={openRoute} />,
     [openRoute],
@@ -32,7 +35,12 @@ export function RoutesScreen() {
       title="Routes"
       scrollable={false}
       zeroPadding
-      headerActions={<RefreshAction onRefresh={screen.refresh} refreshing={screen.refreshing} />}
+      headerActions={
+        <>
+          <AlertsAction activeCount={alerts.count} onPress={alerts.openAlerts} />
+          <RefreshAction onRefresh={screen.refresh} refreshing={screen.refreshing} />
+        </>
+      }
     >
       <BrowseSearchBar
         placeholder="Search routes..."

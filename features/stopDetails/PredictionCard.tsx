@@ -15,6 +15,7 @@ import { useTheme } from '@/theme';
 import {
   ACCESSIBILITY_CHIPS,
   cardTimeText,
+  departureAlertMark,
   departureLabel,
   headerGlyph,
   headerStatusGlyph,
@@ -26,6 +27,7 @@ import {
 } from './predictionCardLook';
 import { clockTimeText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
+import { REALTIME_LOST_TEXT } from './realtimeLoss';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
 
 export type { PredictionOperations } from './predictionOperations';
@@ -96,11 +98,17 @@ export const PredictionCard = memo(function PredictionCard({
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
 
   const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
+  // A bus whose vehicle went silent gets no countdown: its schedule, and a plain warning.
+  // A saved timetable shown offline has no countdown either.
+  const lost = !scheduleOnly && (operations.isRealtimeLost?.(prediction) ?? false);
   const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
-  const timeText = scheduleOnly
-    ? scheduledClock
-    : cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
-  const roles = headerRoles(status, scheduleOnly ? null : minutes);
+  const timeText =
+    scheduleOnly || lost
+      ? scheduledClock
+      : cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
+  const roles = lost
+    ? ({ background: 'surfaceVariant', foreground: 'onSurfaceVariant' } as const)
+    : headerRoles(status, scheduleOnly ? null : minutes);
   const foreground = colors[roles.foreground];
   const vehicle = operations.getVehicleForTrip(tripId);
   const distanceText = operations.getVehicleDistance(tripId);
@@ -108,10 +116,13 @@ export const PredictionCard = memo(function PredictionCard({
   const showMap =
     Boolean(routeId && tripId && operations.onMapIconPress) &&
     status !== 'SCHEDULED' &&
+    !lost &&
     hasCoordinate(position?.latitude) &&
     hasCoordinate(position?.longitude);
   const chip = statusChip(status, prediction.delay, dark);
-  const statusGlyph = headerStatusGlyph(status);
+  const statusGlyph = lost ? 'access-point-off' : headerStatusGlyph(status);
+  const alert = operations.getDepartureAlert?.(routeId) ?? null;
+  const alertMark = alert ? departureAlertMark(alert.effect) : null;
   const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
   const cancelled = status === 'CANCELLED';
   const hasFooter = !cancelled;
@@ -122,6 +133,8 @@ export const PredictionCard = memo(function PredictionCard({
     delaySeconds: prediction.delay,
     timeText,
     scheduledClock,
+    realtimeLost: lost,
+    alertText: alertMark?.spoken,
   });
   // The body's own name, so that it is not the texts and glyphs inside it run together.
   const detailsLabel = vehicleDetailsLabel(routeId, prediction.headsign, scheduledClock);
@@ -200,12 +213,23 @@ export const PredictionCard = memo(function PredictionCard({
               color={colors.onSurfaceVariant}
               struck={cancelled}
             />
-            {showsDistance(status, minutes, predictedTime, distanceText) ? (
+            {!lost && showsDistance(status, minutes, predictedTime, distanceText) ? (
               <InfoChip
                 glyph="map-marker-distance"
                 text={distanceText}
                 color={colors.onSurfaceVariant}
               />
+            ) : null}
+            {alertMark ? (
+              <View
+                style={[styles.markChip, { backgroundColor: colors.errorContainer }]}
+                testID="departure-alert-mark"
+              >
+                <Glyph name="alert-circle-outline" size={14} color={colors.onErrorContainer} />
+                <Text style={[styles.markChipText, { color: colors.onErrorContainer }]}>
+                  {alertMark.text}
+                </Text>
+              </View>
             ) : null}
           </View>
           {staticTripDetails?.wheelchair_accessible === 1 ||
@@ -219,7 +243,22 @@ export const PredictionCard = memo(function PredictionCard({
               ) : null}
             </View>
           ) : null}
-          {hasFooter ? (
+          {hasFooter && lost ? (
+            <View
+              style={[styles.footer, { borderTopColor: colors.outlineVariant }]}
+              testID="realtime-lost"
+            >
+              <View style={styles.footerLeft}>
+                <Glyph name="access-point-off" size={14} color={colors.error} />
+                <Text
+                  variant="bodySmall"
+                  style={[styles.footerText, styles.lost, { color: colors.error }]}
+                >
+                  {REALTIME_LOST_TEXT}
+                </Text>
+              </View>
+            </View>
+          ) : hasFooter ? (
             <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
               <View style={styles.footerLeft}>
                 <Glyph
@@ -314,4 +353,5 @@ const styles = StyleSheet.create({
   },
   footerLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   footerText: { marginLeft: spacing.xs },
+  lost: { fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import { RouteFilterChips } from '@/components/RouteFilterChips';
+import { ServiceAlertBanner } from '@/components/serviceAlerts/ServiceAlertBanner';
 import { spacing } from '@/components/tokens';
 import { now } from '@/platform/clock';
 import { useTheme } from '@/theme';
@@ -12,6 +13,7 @@ import { OfflineScheduleNotice } from './OfflineScheduleNotice';
 import { PredictionList } from './PredictionList';
 import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
+import { useStopAlerts } from './useStopAlerts';
 import { useStopDetails } from './useStopDetails';
 
 export interface StopDetailsScreenProps {
@@ -26,6 +28,7 @@ const ROOM_FOR_FAB = 90;
 /** One stop's upcoming departures with their real-time status, refreshed every 30 seconds. */
 export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const details = useStopDetails(stopId, routeId);
+  const alerts = useStopAlerts(stopId);
   const { colors } = useTheme();
   const { loading, refreshing, error } = details;
 
@@ -114,6 +117,11 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
         {details.outOfReachSince !== null ? (
           <OutOfReachNotice since={details.outOfReachSince} onRetry={details.retry} />
         ) : null}
+        <ServiceAlertBanner
+          summary={alerts.summary}
+          scope="this stop"
+          onPress={alerts.openAlerts}
+        />
         {details.offlineSavedAt !== null ? (
           <OfflineScheduleNotice text={details.offlineText} onRetry={details.retry} />
         ) : (
@@ -143,6 +151,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           scheduleOnly={details.offlineSavedAt !== null}
           tomorrowFrom={details.tomorrowFrom}
           {...details.operations}
+          getDepartureAlert={alerts.getDepartureAlert}
         />
       </ScrollView>
       <FAB

@@ -199,6 +199,8 @@ export function departureLabel({
   delaySeconds,
   timeText,
   scheduledClock,
+  realtimeLost = false,
+  alertText,
 }: {
   routeId: string;
   headsign: string | null | undefined;
@@ -206,15 +208,30 @@ export function departureLabel({
   delaySeconds: number;
   timeText: string;
   scheduledClock: string;
+  /** The trip's vehicle went silent: the schedule is said, not a countdown. */
+  realtimeLost?: boolean;
+  /** An alert concerns this departure: "service alert, Detour". */
+  alertText?: string;
 }): string {
-  if (status === 'CANCELLED') return `Route ${routeId}, cancelled, was due at ${scheduledClock}`;
-  return [
-    `Route ${routeId}${spokenDestination(headsign)}`,
-    spokenTime(timeText),
-    spokenStatus(status, delaySeconds),
-  ]
+  const alert = alertText ? `, ${alertText}` : '';
+  if (status === 'CANCELLED') {
+    return `Route ${routeId}, cancelled, was due at ${scheduledClock}${alert}`;
+  }
+  const route = `Route ${routeId}${spokenDestination(headsign)}`;
+  if (realtimeLost) {
+    return `${route}, real-time lost, may not be running, scheduled at ${scheduledClock}${alert}`;
+  }
+  return [route, spokenTime(timeText), spokenStatus(status, delaySeconds)]
     .filter(Boolean)
-    .join(', ');
+    .join(', ')
+    .concat(alert);
+}
+
+/** The departure's alert mark: the most severe effect in words, or plainly "Service alert". */
+export function departureAlertMark(effect: string): { text: string; spoken: string } {
+  return effect
+    ? { text: effect, spoken: `service alert, ${effect}` }
+    : { text: 'Service alert', spoken: 'service alert' };
 }
 
 /** The name of the card's body, which opens the vehicle details: "Vehicle details, route 95 to Airport, scheduled 08:30". */

@@ -1,3 +1,4 @@
+import type { AlertSummary } from '@/components/serviceAlerts/alertScope';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 import type { StopPrediction } from '@/realtime/predictions';
 
@@ -19,4 +20,8 @@ export interface PredictionOperations extends VehicleTextOperations {
   toggleExpanded: (tripId: string) => void;
   /** Opens the map on the trip's vehicle; no map button without it. */
   onMapIconPress?: (routeId: string, tripId: string) => void;
+  /** Whether the trip's vehicle has gone silent, so its live time cannot be trusted. */
+  isRealtimeLost?: (prediction: StopPrediction) => boolean;
+  /** The active alerts at this stop that concern the route's departures; null for none. */
+  getDepartureAlert?: (routeId: string) => AlertSummary | null;
 }

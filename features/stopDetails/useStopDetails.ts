@@ -45,6 +45,7 @@ import {
   savedStopTimes,
   savedTrips,
 } from './offlineSchedule';
+import { isRealtimeLost, newestReport, rememberVehicleReports } from './realtimeLoss';
 import { useClock } from './useClock';
 import { formatSpeed, getCongestionText, getOccupancyText } from './vehicleTexts';
 
@@ -204,6 +205,19 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     () => vehiclesByTrip(realtime.data?.vehicles ?? []),
     [realtime.data?.vehicles],
   );
+  // When each trip's vehicle was last heard of, over every read: one that drops out of the
+  // feed keeps its last report, and goes on ageing.
+  const [reports, setReports] = useState<{
+    from: unknown;
+    lastReports: ReadonlyMap<string, number>;
+  }>(() => ({ from: undefined, lastReports: new Map() }));
+  if (realtime.data?.vehicles !== reports.from) {
+    setReports({
+      from: realtime.data?.vehicles,
+      lastReports: rememberVehicleReports(reports.lastReports, realtime.data?.vehicles),
+    });
+  }
+  const feedNewest = newestReport(realtime.data?.vehicles);
   // The trips of the schedule, not of the predictions: a refresh that drops or adds a call
   // must not ask for the trips again.
   const tripIds = useMemo(
@@ -321,8 +335,10 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       getCongestionText,
       toggleExpanded: onToggleExpand,
       onMapIconPress,
+      isRealtimeLost: (prediction) =>
+        isRealtimeLost(prediction, reports.lastReports, feedNewest, nowMs),
     }),
-    [vehicles, stop, nowMs, onToggleExpand, onMapIconPress],
+    [vehicles, stop, nowMs, onToggleExpand, onMapIconPress, reports.lastReports, feedNewest],
   );
 
   return {

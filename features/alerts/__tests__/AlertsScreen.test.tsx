@@ -20,6 +20,14 @@ jest.mock('@/realtime/feedService', () => {
   }));
   return { getServiceAlerts, readServiceAlerts };
 });
+// The stops an alert names are looked up to be named by code and name.
+jest.mock('@/data/stopQueries', () => ({
+  getStop: jest.fn(async (stopId: string) =>
+    stopId === '412'
+      ? { stop_id: '412', stop_code: '1372', stop_name: 'Bank St / Somerset St' }
+      : null,
+  ),
+}));
 const fetchAlerts = getServiceAlerts as jest.MockedFunction<typeof getServiceAlerts>;
 const readAlerts = readServiceAlerts as jest.MockedFunction<typeof readServiceAlerts>;
 
@@ -88,6 +96,25 @@ describe('AlertsScreen', () => {
     expect(fetchAlerts).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Route 95 detour')).toBeTruthy();
     expect(screen.queryByText(/Unable to load/)).toBeNull();
+  });
+
+  it.each<[AlertFilter, string | null]>([
+    [{ stopId: '412' }, 'Showing alerts for stop 1372 Bank St / Somerset St'],
+    [{ stopId: '999' }, 'Showing alerts for stop 999'],
+    [{ routeId: '95' }, 'Showing alerts for route 95'],
+    [{}, null],
+  ])('says what %p narrows the list to, with a way to every alert', async (filter, text) => {
+    fetchAlerts.mockResolvedValue([{ ...DETOUR, stop_ids: ['412'] }]);
+    renderWithTheme(<AlertsScreen {...filter} />);
+    await act(async () => {});
+    await act(async () => {});
+    if (text === null) {
+      expect(screen.queryByTestId('alerts-filter')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Show all alerts' })).toBeNull();
+    } else {
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Show all alerts' })).toBeTruthy();
+    }
   });
 
   it('reloads every minute with the placeholders, closing the cards, and stops once closed', async () => {

@@ -68,6 +68,20 @@ describe('ServiceAlerts', () => {
     expect(screen.queryByText('Buses detour around the road works.')).toBeNull();
   });
 
+  it('names the affected stops by code and name, and a stop it does not know by its id', () => {
+    const stops = new Map([
+      ['412', { stop_id: '412', stop_code: '1372', stop_name: 'Bank St / Somerset St' }],
+      ['500', { stop_id: '500', stop_code: '', stop_name: 'Corvale Centre' }],
+    ]);
+    renderWithTheme(
+      <ServiceAlerts alerts={[anAlert({ stop_ids: ['412', '413', '500'] })]} stops={stops} />,
+    );
+    toggle();
+    expect(
+      screen.getByText('Affected Stops: 1372 Bank St / Somerset St, 413, Corvale Centre'),
+    ).toBeTruthy();
+  });
+
   it('opens and closes from a tap on the header row as well as the chevron', () => {
     renderWithTheme(<ServiceAlerts alerts={[anAlert()]} />);
     fireEvent.press(screen.getByText('Route 95 detour: Bank St closed'));
@@ -149,10 +163,13 @@ describe('ServiceAlerts', () => {
     expect(glyphOf('moved')).toMatchObject({ name: 'bus-stop', color: colors.primary });
     expect(glyphOf('cancel')).toMatchObject({ name: 'cancel', color: colors.error });
     expect(glyphOf('other')).toMatchObject({ name: 'alert', color: colors.warning });
-    // The effect line shows the text as stored, in the effect's colour.
-    expect(colourOfText('DETOUR')).toBe(colors.onTertiaryContainer);
-    expect(colourOfText('Stop_Moved')).toBe(colors.primary);
-    expect(colourOfText('NO_SERVICE')).toBe(colors.warning);
+    // The effect line says the effect in words, never the stored name, in the effect's colour.
+    expect(colourOfText('Detour')).toBe(colors.onTertiaryContainer);
+    expect(colourOfText('Stop moved')).toBe(colors.primary);
+    expect(colourOfText('No service')).toBe(colors.warning);
+    for (const stored of ['DETOUR', 'Stop_Moved', 'NO_SERVICE', 'cancellation', 'delay']) {
+      expect(screen.queryByText(stored)).toBeNull();
+    }
   });
 
   it('shows an alert without an effect with the "alert" glyph and an empty effect line', () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
+import type { AlertSummary } from '@/components/serviceAlerts/alertScope';
 import type { Trip } from '@/data/scheduleQueries';
 import type { StopPrediction } from '@/realtime/predictions';
 import { darkTheme, lightTheme, type AppTheme } from '@/theme';
@@ -354,5 +355,91 @@ describe('times after midnight', () => {
     renderCard({ scheduledTime: '24:18:00', predictedTime: '24:18:00' }, { nowMs: LATE_EVENING });
     expect(screen.getByText('00:18')).toBeTruthy();
     expect(screen.queryByText('24:18')).toBeNull();
+  });
+});
+
+describe('a departure whose vehicle has gone silent', () => {
+  const lost = { isRealtimeLost: () => true };
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('shows its scheduled time and says real-time is lost, legibly (%s)', (_, theme) => {
+    renderCard(
+      { predictedTime: '08:33:00', scheduledTime: '08:30:00', status: 'DELAYED', delay: 180 },
+      { overrides: lost, theme },
+    );
+    expect(screen.getByText('95 • 08:30')).toBeTruthy();
+    expect(screen.queryByText(/In \d+ min/)).toBeNull();
+    const notice = screen.getByText('Real-time lost — may not be running');
+    // No live claim is left beside it: no status chip, no update age, no distance, no map.
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+    expect(screen.queryByText(/Updated/)).toBeNull();
+    expect(screen.queryByText('400m away')).toBeNull();
+    expect(screen.queryByLabelText('Show the route 95 bus on the map')).toBeNull();
+    expect(
+      screen.getByLabelText(
+        'Route 95 to Airport, real-time lost, may not be running, scheduled at 08:30',
+      ),
+    ).toBeTruthy();
+    const card = theme.colors.surface;
+    expect(
+      contrast(StyleSheet.flatten(notice.props.style).color as string, card),
+    ).toBeGreaterThanOrEqual(4.5);
+    const header = StyleSheet.flatten(screen.getByTestId('prediction-card-header').props.style);
+    expect(header.backgroundColor).toBe(theme.colors.surfaceVariant);
+  });
+
+  it('keeps its countdown while its vehicle reports', () => {
+    renderCard({ predictedTime: '08:21:00' }, { overrides: { isRealtimeLost: () => false } });
+    expect(screen.getByText('95 • In 6 min')).toBeTruthy();
+    expect(screen.queryByText('Real-time lost — may not be running')).toBeNull();
+  });
+});
+
+describe('a departure with a service alert', () => {
+  const detour = { count: 1, effect: 'Detour', title: 'Route 95 detour: stop not served' };
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('carries a mark with the effect and says so (%s)', (_, theme) => {
+    renderCard(
+      { predictedTime: '08:21:00' },
+      { overrides: { getDepartureAlert: (routeId) => (routeId === '95' ? detour : null) }, theme },
+    );
+    const mark = screen.getByTestId('departure-alert-mark');
+    const text = screen.getByText('Detour');
+    expect(StyleSheet.flatten(mark.props.style).backgroundColor).toBe(theme.colors.errorContainer);
+    expect(
+      contrast(theme.colors.errorContainer, StyleSheet.flatten(text.props.style).color as string),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(
+      screen.getByLabelText('Route 95 to Airport, in 6 minutes, on time, service alert, Detour'),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, Partial<StopPrediction>, AlertSummary, string]>([
+    [
+      'an alert without an effect',
+      { predictedTime: '08:21:00' },
+      { ...detour, effect: '' },
+      'Route 95 to Airport, in 6 minutes, on time, service alert',
+    ],
+    [
+      'a cancelled trip',
+      { status: 'CANCELLED', predictedTime: '08:21:00', scheduledTime: '08:21:00' },
+      detour,
+      'Route 95, cancelled, was due at 08:21, service alert, Detour',
+    ],
+  ])('%s', (_, fields, summary, label) => {
+    renderCard(fields, { overrides: { getDepartureAlert: () => summary } });
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('has no mark when no alert concerns its route', () => {
+    renderCard({ predictedTime: '08:21:00' }, { overrides: { getDepartureAlert: () => null } });
+    expect(screen.queryByTestId('departure-alert-mark')).toBeNull();
+    expect(screen.getByLabelText('Route 95 to Airport, in 6 minutes, on time')).toBeTruthy();
   });
 });

@@ -1,0 +1,90 @@
+import type { VehiclePositionRecord } from '@/realtime/feedService';
+import type { StopPrediction } from '@/realtime/predictions';
+
+import {
+  isRealtimeLost,
+  newestReport,
+  rememberVehicleReports,
+  VEHICLE_SILENT_AFTER_S,
+} from '../realtimeLoss';
+
+const NOW_S = 1_800_000_000;
+const NOW_MS = NOW_S * 1000;
+
+function aVehicle(tripId: string, timestamp: number | undefined): VehiclePositionRecord {
+  return { vehicle: { id: `bus-${tripId}` }, trip: { trip_id: tripId, route_id: '95' }, timestamp };
+}
+
+type Departure = Pick<StopPrediction, 'tripId' | 'status' | 'isRealTime'>;
+const LIVE: Departure = { tripId: 'T1', status: 'ON_TIME', isRealTime: true };
+
+describe('the vehicle reports remembered across reads', () => {
+  it('keeps the newest report of each trip, and the last one of a vehicle that left the feed', () => {
+    const first = rememberVehicleReports(new Map(), [
+      aVehicle('T1', NOW_S - 400),
+      aVehicle('T2', NOW_S - 30),
+      aVehicle('', NOW_S),
+      aVehicle('T3', undefined),
+    ]);
+    expect([...first]).toEqual([
+      ['T1', NOW_S - 400],
+      ['T2', NOW_S - 30],
+    ]);
+    // T1 has dropped out; T2 reports again, and an out-of-order older report changes nothing.
+    const second = rememberVehicleReports(first, [
+      aVehicle('T2', NOW_S - 10),
+      aVehicle('T2', NOW_S - 90),
+    ]);
+    expect([...second]).toEqual([
+      ['T1', NOW_S - 400],
+      ['T2', NOW_S - 10],
+    ]);
+    // A read with no vehicles (a failed one) forgets nothing.
+    expect(rememberVehicleReports(second, [])).toBe(second);
+    expect(rememberVehicleReports(second, null)).toBe(second);
+  });
+
+  it('knows the newest report of a read', () => {
+    expect(newestReport([aVehicle('A', 5), aVehicle('B', 9), aVehicle('C', undefined)])).toBe(9);
+    expect(newestReport([])).toBeNull();
+    expect(newestReport(null)).toBeNull();
+  });
+});
+
+describe('a departure whose real-time is lost', () => {
+  const SILENT = VEHICLE_SILENT_AFTER_S;
+  it.each<[string, Departure, number | undefined, number | null, boolean]>([
+    [
+      'its vehicle silent for over five minutes, others reporting',
+      LIVE,
+      NOW_S - SILENT - 1,
+      NOW_S - 5,
+      true,
+    ],
+    ['its vehicle silent exactly five minutes', LIVE, NOW_S - SILENT, NOW_S - 5, false],
+    ['its vehicle reporting', LIVE, NOW_S - 20, NOW_S - 5, false],
+    // The whole feed fell silent: the screen-wide line says so, not each card.
+    ['every vehicle silent', LIVE, NOW_S - SILENT - 60, NOW_S - SILENT - 60, false],
+    ['no read of vehicles yet', LIVE, NOW_S - SILENT - 60, null, false],
+    // Never heard of: not under way yet, or a feed that does not report this trip.
+    ['a vehicle never heard of', LIVE, undefined, NOW_S - 5, false],
+    [
+      'a scheduled call claims nothing live',
+      { ...LIVE, status: 'SCHEDULED', isRealTime: false },
+      NOW_S - SILENT - 60,
+      NOW_S - 5,
+      false,
+    ],
+    [
+      'a cancelled trip says it is cancelled',
+      { ...LIVE, status: 'CANCELLED' },
+      NOW_S - SILENT - 60,
+      NOW_S - 5,
+      false,
+    ],
+    ['a delayed one', { ...LIVE, status: 'DELAYED' }, NOW_S - SILENT - 60, NOW_S - 5, true],
+  ])('%s', (_case, departure, lastReport, feedNewest, lost) => {
+    const reports = new Map(lastReport === undefined ? [] : [[departure.tripId, lastReport]]);
+    expect(isRealtimeLost(departure, reports, feedNewest, NOW_MS)).toBe(lost);
+  });
+});
