@@ -32,6 +32,25 @@ interface Layout {
   converters: Converter[];
   /** Position in `load` of each key column. */
   keyAt: number[];
+  /** Columns the header names more than once: the name and every field position it has. */
+  repeats: { name: string; at: number[] }[];
+}
+
+/**
+ * A column the header repeats (a real feed has agency_timezone twice, the first empty) reads as
+ * its first non-empty value, kept at the column's first position; two different non-empty values
+ * are refused. Answers the reason when a row has such a conflict.
+ */
+function mergeRepeats(layout: Layout, values: string[]): string | undefined {
+  let conflict: string | undefined;
+  for (const { name, at } of layout.repeats) {
+    const given = at.map((i) => values[i] ?? '').filter((v) => v !== '');
+    if (given.length === 0) continue;
+    values[at[0]] = given[0];
+    if (given.some((v) => v !== given[0]))
+      conflict = `${name} is given ${given.length} different values (${given.map((v) => `"${v}"`).join(', ')})`;
+  }
+  return conflict;
 }
 
 interface PendingReference {
@@ -171,6 +190,7 @@ export class FeedLoader {
     if (!layout) return lines;
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
+      mergeRepeats(layout, row.values);
       const key = layout.keyAt
         .map((i) => {
           const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
@@ -191,11 +211,20 @@ export class FeedLoader {
   private layout(def: GtfsFileDefinition, header: string[]): Layout | undefined {
     const where = `${def.file}:1`;
     const index = new Map<string, number>();
+    const positions = new Map<string, number[]>();
     header.forEach((name, i) => {
       if (name === '') return;
-      if (index.has(name)) this.issues.error(where, `column ${name} appears twice`);
-      else index.set(name, i);
+      if (!index.has(name)) index.set(name, i);
+      positions.set(name, [...(positions.get(name) ?? []), i]);
     });
+    const repeats = [...positions]
+      .filter(([, at]) => at.length > 1)
+      .map(([name, at]) => ({ name, at }));
+    for (const { name, at } of repeats)
+      this.issues.warning(
+        where,
+        `column ${name} appears ${at.length} times (fields ${at.map((i) => i + 1).join(', ')}): each row takes its first non-empty value`,
+      );
     const missing = def.requiredColumns.filter((column) => !index.has(column));
     for (const column of missing) this.issues.error(where, `missing required column ${column}`);
     if (missing.length > 0) return undefined;
@@ -219,6 +248,7 @@ export class FeedLoader {
       required: load.map((column) => column.notNull || def.nonEmptyColumns.includes(column.name)),
       converters: load.map((column) => converterFor(def, column)),
       keyAt: def.key.map((column) => load.findIndex((c) => c.name === column)),
+      repeats,
     };
   }
 
@@ -274,6 +304,10 @@ export class FeedLoader {
           const { values, record } = row;
           const { load, valueAt, converters, required } = layout;
           let reasons: string[] | undefined;
+          if (layout.repeats.length > 0) {
+            const conflict = mergeRepeats(layout, values);
+            if (conflict) reasons = addReason(reasons, conflict);
+          }
           if (
             values.length > layout.header.length &&
             values.slice(layout.header.length).some((v) => v !== '')
@@ -527,6 +561,7 @@ export class FeedLoader {
     let values: string[] = [];
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
+      mergeRepeats(layout, row.values);
       const key = layout.keyAt.map((i) => {
         const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
         const converted = layout.converters[i](raw);
