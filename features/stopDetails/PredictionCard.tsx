@@ -9,7 +9,7 @@ import type { GlyphName } from '@/components/glyph';
 import { borderRadius, spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
-import type { StopPrediction } from '@/realtime/predictions';
+import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
 
 import {
@@ -24,7 +24,7 @@ import {
   type StatusChipLook,
   vehicleDetailsLabel,
 } from './predictionCardLook';
-import { clockTimeText } from './departureRules';
+import { clockTimeText, headwayText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
 
@@ -93,11 +93,15 @@ export const PredictionCard = memo(function PredictionCard({
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
 
   const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
-  const timeText = cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
+  // A headway-based run reads "Every N min"; its clock time is only the next run's estimate.
+  const every = headwayText(prediction);
+  const timeText = every ?? cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
   const roles = headerRoles(status, minutes);
   const foreground = colors[roles.foreground];
-  const vehicle = operations.getVehicleForTrip(tripId);
-  const distanceText = operations.getVehicleDistance(tripId);
+  // The runs of a frequency-based trip share its trip_id; its vehicle is found by the run.
+  const runKey = tripRunKey(tripId, prediction.startTime);
+  const vehicle = operations.getVehicleForTrip(runKey);
+  const distanceText = operations.getVehicleDistance(runKey);
   const position = vehicle?.position;
   const showMap =
     Boolean(routeId && tripId && operations.onMapIconPress) &&
@@ -109,7 +113,9 @@ export const PredictionCard = memo(function PredictionCard({
   const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
   const cancelled = status === 'CANCELLED';
   const hasFooter = !cancelled;
-  const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
+  const scheduledClock = scheduledTime
+    ? `${every ? 'about ' : ''}${clockTimeText(scheduledTime)}`
+    : '--:--';
   const label = departureLabel({
     routeId,
     headsign: prediction.headsign,
@@ -165,7 +171,7 @@ export const PredictionCard = memo(function PredictionCard({
             iconColor={foreground}
             size={22}
             style={styles.mapButton}
-            onPress={() => operations.onMapIconPress?.(routeId, tripId)}
+            onPress={() => operations.onMapIconPress?.(routeId, runKey)}
             accessibilityLabel={`Show the route ${routeId} bus on the map`}
           />
         ) : null}
