@@ -124,4 +124,16 @@ describe('frequency-based trips in the feeds', () => {
     ]);
     expect(new Set(vehicles.map((e) => e.vehicle?.vehicle.id)).size).toBe(2);
   });
+
+  // Last, as it moves the agency: GTFS times are the agency's clock, whatever zone that is.
+  it("runs the schedule on the agency's own clock", async () => {
+    await db.exec(`update public.agency set agency_timezone = 'America/Vancouver'`);
+    simulator = createFeedSimulator({
+      db,
+      now: () => clock,
+      model: { cancelledShare: 0, skippedStopShare: 0 },
+    });
+    const updates = await feed('tripUpdates', '2026-06-17T07:05:00-07:00');
+    expect(updates.map((e) => e.tripUpdate?.trip.startTime)).toEqual(['07:00:00']);
+  });
 });

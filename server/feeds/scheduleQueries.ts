@@ -81,7 +81,7 @@ export async function readServiceWindow(
   db: Queryable,
   fromSeconds: number,
   toSeconds: number,
-  zone: string,
+  zone: string | null,
 ): Promise<ServiceWindow> {
   const { rows } = await db.query<{
     service_date: string;
@@ -102,7 +102,7 @@ export async function readServiceWindow(
        (to_timestamp($2) at time zone $3)::date::timestamp,
        interval '1 day') as d
      order by 1`,
-    [fromSeconds, toSeconds, zone],
+    [fromSeconds, toSeconds, zone ?? (await agencyZone(db))],
   );
   const days = rows
     .map((r) => ({
@@ -112,6 +112,12 @@ export async function readServiceWindow(
     }))
     .filter((d) => toSeconds - d.dayStart >= 0 && fromSeconds - d.dayStart <= LATEST_GTFS_SECONDS);
   return { fingerprint: rows[0]?.fingerprint ?? '', days };
+}
+
+/** The zone the schedule procedures reckon in: the agency's, America/Toronto without one. */
+async function agencyZone(db: Queryable): Promise<string> {
+  const { rows } = await db.query<{ zone: string }>('select public.get_agency_time_zone() as zone');
+  return rows[0]?.zone ?? 'America/Toronto';
 }
 
 type SpanTuple = [

@@ -76,7 +76,7 @@ interface ScheduleVersion {
 }
 
 export interface ScheduleStoreOptions {
-  /** The agency's zone, which GTFS times are local to. */
+  /** The zone GTFS times are local to; by default the loaded agency's own (agency.txt). */
   zone?: string;
   /** Length of the cached windows, in seconds (default 60). */
   windowSeconds?: number;
@@ -85,7 +85,7 @@ export interface ScheduleStoreOptions {
 const KEPT_WINDOWS = 3;
 
 export class ScheduleStore {
-  private readonly zone: string;
+  private readonly zone: string | null;
   private readonly windowSeconds: number;
   private version: Promise<ScheduleVersion> | undefined;
   private versionFingerprint: string | undefined;
@@ -95,7 +95,7 @@ export class ScheduleStore {
     private readonly db: Queryable,
     options: ScheduleStoreOptions = {},
   ) {
-    this.zone = options.zone ?? 'America/Toronto';
+    this.zone = options.zone ?? null;
     this.windowSeconds = options.windowSeconds ?? 60;
   }
 
