@@ -6,7 +6,7 @@ import {
   firstTextLineAfter,
   MAX_RECORD_CHARS,
 } from './csvRows';
-import { feedWarnings, stopTimeProblems } from './feedChecks';
+import { feedWarnings, frequencyProblems, stopTimeProblems } from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
@@ -169,6 +169,21 @@ export class FeedLoader {
       for (const problem of problems) {
         const line = lines.get(`${problem.trip_id}\u0000${problem.stop_sequence}`);
         this.issues.error(`stop_times.txt${line ? `:${line}` : ''}`, problem.reason);
+      }
+      return;
+    }
+    const overlaps = await frequencyProblems(this.session, this.issues.limit);
+    if (overlaps.length > 0) {
+      const frequencies = GTFS_FILES.find((def) => def.table === 'frequencies');
+      const lines = frequencies
+        ? await this.linesOfKeys(
+            frequencies,
+            overlaps.map((p) => [p.trip_id, p.start_time]),
+          )
+        : new Map<string, number>();
+      for (const problem of overlaps) {
+        const line = lines.get(`${problem.trip_id}\u0000${problem.start_time}`);
+        this.issues.error(`frequencies.txt${line ? `:${line}` : ''}`, problem.reason);
       }
       return;
     }

@@ -124,6 +124,13 @@ describe('frequencies.txt', () => {
       ['frequencies.txt:3: duplicate trip_id "T3", start_time "06:00:00" (first at line 2)'],
     ],
     [
+      'two periods of one trip that overlap',
+      [HEADER, 'T3,06:00:00,09:00:00,600,1', 'T3,8:30:00,10:00:00,900,1'],
+      [
+        'frequencies.txt:3: trip "T3" runs from 08:30:00 to 10:00:00, overlapping its period from 06:00:00 to 09:00:00',
+      ],
+    ],
+    [
       'no headway_secs column',
       ['trip_id,start_time,end_time,exact_times', 'T3,06:00:00,07:00:00,1'],
       ['frequencies.txt:1: missing required column headway_secs'],
