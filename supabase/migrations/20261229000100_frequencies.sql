@@ -88,8 +88,8 @@ begin
   ),
   -- The calls of ordinary trips, at the times written.
   fixed as (
-    select st.trip_id, st.stop_id, st.stop_sequence, t.route_id, st.stop_headsign,
-      t.trip_headsign, st.pickup_type, st.drop_off_type, b.day_start,
+    select st.trip_id, st.stop_id, st.arrival_time, st.departure_time, st.stop_sequence,
+      t.route_id, st.stop_headsign, t.trip_headsign, st.pickup_type, st.drop_off_type, b.day_start,
       public.gtfs_time_seconds(coalesce(st.arrival_time, st.departure_time)) as arrival_secs,
       public.gtfs_time_seconds(coalesce(st.departure_time, st.arrival_time)) as departure_secs,
       null::text as run_start, null::integer as headway, null::integer as exact
@@ -104,14 +104,18 @@ begin
       and not exists (select 1 from public.frequencies f where f.trip_id = st.trip_id)
   ),
   -- Each call of a frequency trip's template, as an offset from the template's first departure.
-  template_calls as (
+  template_calls as materialized (
     select st.trip_id, st.stop_id, st.stop_sequence, st.stop_headsign, st.pickup_type,
-      st.drop_off_type,
+      st.drop_off_type, st.arrival_time is not null as timed_arrival,
+      st.departure_time is not null as timed_departure,
       public.gtfs_time_seconds(coalesce(st.arrival_time, st.departure_time)) - first.secs
         as arrival_offset,
       public.gtfs_time_seconds(coalesce(st.departure_time, st.arrival_time)) - first.secs
         as departure_offset
-    from public.stop_times st
+    -- Driven by the few frequency trips, so that a feed without any pays nothing here.
+    from (select distinct f.trip_id from public.frequencies f) ft
+    join public.stop_times st
+      on st.trip_id = ft.trip_id and st.stop_id in (select p.stop_id from platforms p)
     cross join lateral (
       select public.gtfs_time_seconds(coalesce(s0.departure_time, s0.arrival_time)) as secs
       from public.stop_times s0
@@ -119,13 +123,15 @@ begin
       order by s0.stop_sequence
       limit 1
     ) first
-    where st.stop_id in (select p.stop_id from platforms p)
-      and exists (select 1 from public.frequencies f where f.trip_id = st.trip_id)
   ),
   -- One row per run whose boarding time at the stop lies in the window: the run starts
   -- r = start + k × headway < end, and boards at r + departure_offset.
   runs as (
-    select c.trip_id, c.stop_id, c.stop_sequence, t.route_id, c.stop_headsign, t.trip_headsign,
+    select c.trip_id, c.stop_id,
+      -- A time the template leaves out stays out of each run.
+      case when c.timed_arrival then public.gtfs_time_text(r.secs + c.arrival_offset) end,
+      case when c.timed_departure then public.gtfs_time_text(r.secs + c.departure_offset) end,
+      c.stop_sequence, t.route_id, c.stop_headsign, t.trip_headsign,
       c.pickup_type, c.drop_off_type, b.day_start,
       r.secs + c.arrival_offset as arrival_secs,
       r.secs + c.departure_offset as departure_secs,
@@ -146,14 +152,16 @@ begin
     ) r
     where b.lo <= b.hi
       and t.service_id in (select public.active_service_ids(b.service_date))
+      -- Checked once: a feed without frequencies skips this branch.
+      and exists (select 1 from public.frequencies)
   ),
   calls as (
     select * from fixed
     union all
     select * from runs
   )
-  select c.trip_id, c.stop_id, public.gtfs_time_text(c.arrival_secs),
-    public.gtfs_time_text(c.departure_secs), c.stop_sequence, c.route_id, c.stop_headsign,
+  select c.trip_id, c.stop_id, c.arrival_time, c.departure_time, c.stop_sequence, c.route_id,
+    c.stop_headsign,
     c.trip_headsign, c.pickup_type, c.drop_off_type,
     not exists (
       select 1 from public.stop_times later
