@@ -98,7 +98,7 @@ export const PredictionCard = memo(function PredictionCard({
   const timeText = every ?? cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
   const roles = headerRoles(status, minutes);
   const foreground = colors[roles.foreground];
-  // The runs of a frequency-based trip share its trip_id; its vehicle is found by the run.
+  // The runs of a frequency-based trip share its trip_id: its vehicle and expansion go by the run.
   const runKey = tripRunKey(tripId, prediction.startTime);
   const vehicle = operations.getVehicleForTrip(runKey);
   const distanceText = operations.getVehicleDistance(runKey);
@@ -178,7 +178,7 @@ export const PredictionCard = memo(function PredictionCard({
       </View>
 
       <Pressable
-        onPress={() => operations.toggleExpanded(tripId)}
+        onPress={() => operations.toggleExpanded(runKey)}
         android_ripple={{ color: CARD_RULE }}
         accessibilityRole="button"
         accessibilityLabel={detailsLabel}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { StopTime } from '@/data/scheduleQueries';
@@ -156,5 +156,24 @@ describe('the card of a frequency-based run', () => {
     });
     expect(screen.getByText('M • In 9 min')).toBeTruthy();
     expect(screen.getByText('08:24')).toBeTruthy();
+  });
+
+  it('opens its own vehicle details, not those of every run of the trip', () => {
+    const operations = operationsAt(MORNING);
+    renderWithTheme(
+      <PredictionCard
+        prediction={prediction({
+          tripId: 'M-RUN',
+          startTime: '08:20:00',
+          headwaySecs: 600,
+          exactTimes: 1,
+        })}
+        expanded={false}
+        {...operations}
+      />,
+      lightTheme,
+    );
+    fireEvent.press(screen.getByRole('button', { name: /^Vehicle details/ }));
+    expect(operations.toggleExpanded).toHaveBeenCalledWith('M-RUN@30000');
   });
 });
