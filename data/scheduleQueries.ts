@@ -36,6 +36,14 @@ export interface StopTime {
    */
   arrival_at?: string | null;
   departure_at?: string | null;
+  /**
+   * A run of a frequency-based trip (trip_id stays the GTFS trip's): the run's start time, the
+   * headway in seconds and exact_times (1: exact schedule; 0: only the headway is promised).
+   * Null for an ordinary trip.
+   */
+  start_time?: string | null;
+  headway_secs?: number | null;
+  exact_times?: number | null;
 }
 
 /** A row of the backend table "trips" (every column passed through). */

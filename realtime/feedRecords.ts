@@ -17,6 +17,8 @@ export interface TripUpdateRecord {
   trip: {
     trip_id?: string;
     route_id?: string;
+    /** The run's start (HH:MM:SS): what tells the runs of a frequency-based trip apart. */
+    start_time?: string;
     schedule_relationship?: TripScheduleRelationship;
   };
   vehicle?: {
@@ -44,7 +46,7 @@ export interface VehiclePositionRecord {
   /** `id` is the empty text when the descriptor has none. */
   vehicle?: { id: string };
   /** `trip_id` is the empty text when the feed omits it; `route_id` is never empty. */
-  trip: { trip_id: string; route_id: string };
+  trip: { trip_id: string; route_id: string; start_time?: string };
   position?: {
     /** Degrees, single precision. */
     latitude: number;
@@ -97,6 +99,7 @@ export const tripUpdateRecord = z.looseObject({
   trip: z.looseObject({
     trip_id: z.string().optional(),
     route_id: z.string().optional(),
+    start_time: z.string().optional(),
     schedule_relationship: z.string().optional(),
   }),
   vehicle: z
@@ -112,7 +115,11 @@ export const tripUpdateRecord = z.looseObject({
 
 export const vehiclePositionRecord = z.looseObject({
   vehicle: z.looseObject({ id: z.string() }).optional(),
-  trip: z.looseObject({ trip_id: z.string(), route_id: z.string() }),
+  trip: z.looseObject({
+    trip_id: z.string(),
+    route_id: z.string(),
+    start_time: z.string().optional(),
+  }),
   position: z
     .looseObject({
       latitude: z.number(),
@@ -150,6 +157,7 @@ export function toTripUpdateRecord(
     trip: present({
       trip_id: trip.tripId,
       route_id: trip.routeId,
+      start_time: trip.startTime,
       schedule_relationship: trip.scheduleRelationship,
     }),
     vehicle: vehicle
@@ -182,7 +190,11 @@ export function toVehiclePositionRecord(
   const coordinates = position.position;
   return present<VehiclePositionRecord>({
     vehicle: position.vehicle ? { id: position.vehicle.id ?? '' } : undefined,
-    trip: { trip_id: position.trip?.tripId ?? '', route_id: routeId },
+    trip: present({
+      trip_id: position.trip?.tripId ?? '',
+      route_id: routeId,
+      start_time: position.trip?.startTime,
+    }),
     position: coordinates
       ? present({
           latitude: coordinates.latitude,

@@ -32,6 +32,24 @@ export interface StopPrediction {
   scheduledAt?: number;
   /** The scheduled instant plus the delay; present with `scheduledAt`. */
   predictedAt?: number;
+  /**
+   * A run of a frequency-based trip: its start (GTFS-rt's start_time, which tells the runs of
+   * one trip_id apart), its headway in seconds, and exact_times (1: runs keep exactly these
+   * times; 0: only the headway is promised). Absent for an ordinary trip.
+   */
+  startTime?: string;
+  headwaySecs?: number;
+  exactTimes?: number;
+}
+
+/**
+ * What names one run of a trip in the feeds: the trip_id, and for a frequency-based run also its
+ * start time (as seconds, so that "7:00:00" and "07:00:00" agree).
+ */
+export function tripRunKey(tripId: string, startTime?: string | null): string {
+  if (!startTime) return tripId;
+  const seconds = parseServiceDayTime(startTime);
+  return `${tripId}@${seconds ?? startTime}`;
 }
 
 /** A stop with its distance from a point in whole metres. */
@@ -117,6 +135,15 @@ function predictStopTime(
     routeId,
     headsign: headsignOf(stopTime, routeId),
     scheduledTime,
+    ...(stopTime.start_time
+      ? {
+          startTime: stopTime.start_time,
+          ...(typeof stopTime.headway_secs === 'number'
+            ? { headwaySecs: stopTime.headway_secs }
+            : {}),
+          ...(typeof stopTime.exact_times === 'number' ? { exactTimes: stopTime.exact_times } : {}),
+        }
+      : {}),
   };
   if (!update) {
     return {
@@ -185,11 +212,19 @@ export function predictStopTimes(
   callTime: CallTime = 'arrival',
 ): StopPrediction[] {
   const updatesByTrip = new Map<string, TripUpdateRecord>();
+  const updatesByRun = new Map<string, TripUpdateRecord>();
   for (const update of tripUpdates) {
     const tripId = update?.trip?.trip_id;
     // A later update of the same trip replaces an earlier one.
     if (tripId) updatesByTrip.set(tripId, update);
+    if (tripId && update.trip.start_time)
+      updatesByRun.set(tripRunKey(tripId, update.trip.start_time), update);
   }
+  // The runs of a frequency-based trip share its trip_id: each takes the update of its start.
+  const updateOf = (stopTime: StopTime) =>
+    stopTime.start_time
+      ? updatesByRun.get(tripRunKey(stopTime.trip_id, stopTime.start_time))
+      : updatesByTrip.get(stopTime.trip_id);
 
   const predictions: StopPrediction[] = [];
   for (const stopTime of stopTimes) {
@@ -198,7 +233,7 @@ export function predictStopTimes(
         console.warn('Invalid stop time data (missing required fields or trip info):', stopTime);
         continue;
       }
-      const prediction = predictStopTime(stopTime, updatesByTrip.get(stopTime.trip_id), callTime);
+      const prediction = predictStopTime(stopTime, updateOf(stopTime), callTime);
       if (prediction) predictions.push(prediction);
     } catch (error) {
       console.error(

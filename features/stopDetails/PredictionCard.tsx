@@ -9,7 +9,7 @@ import type { GlyphName } from '@/components/glyph';
 import { borderRadius, spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
-import type { StopPrediction } from '@/realtime/predictions';
+import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
 
 import {
@@ -25,7 +25,7 @@ import {
   type StatusChipLook,
   vehicleDetailsLabel,
 } from './predictionCardLook';
-import { clockTimeText } from './departureRules';
+import { clockTimeText, headwayText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
 import { REALTIME_LOST_TEXT } from './realtimeLoss';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
@@ -101,17 +101,23 @@ export const PredictionCard = memo(function PredictionCard({
   // A bus whose vehicle went silent gets no countdown: its schedule, and a plain warning.
   // A saved timetable shown offline has no countdown either.
   const lost = !scheduleOnly && (operations.isRealtimeLost?.(prediction) ?? false);
-  const scheduledClock = scheduledTime ? clockTimeText(scheduledTime) : '--:--';
+  // A headway-based run reads "Every N min"; its clock time is only the next run's estimate.
+  const every = headwayText(prediction);
+  const scheduledClock = scheduledTime
+    ? `${every ? 'about ' : ''}${clockTimeText(scheduledTime)}`
+    : '--:--';
   const timeText =
     scheduleOnly || lost
       ? scheduledClock
-      : cardTimeText(predictedTime, minutes, operations.formatMinutesUntil);
+      : (every ?? cardTimeText(predictedTime, minutes, operations.formatMinutesUntil));
   const roles = lost
     ? ({ background: 'surfaceVariant', foreground: 'onSurfaceVariant' } as const)
     : headerRoles(status, scheduleOnly ? null : minutes);
   const foreground = colors[roles.foreground];
-  const vehicle = operations.getVehicleForTrip(tripId);
-  const distanceText = operations.getVehicleDistance(tripId);
+  // The runs of a frequency-based trip share its trip_id: its vehicle and expansion go by the run.
+  const runKey = tripRunKey(tripId, prediction.startTime);
+  const vehicle = operations.getVehicleForTrip(runKey);
+  const distanceText = operations.getVehicleDistance(runKey);
   const position = vehicle?.position;
   const showMap =
     Boolean(routeId && tripId && operations.onMapIconPress) &&
@@ -183,14 +189,14 @@ export const PredictionCard = memo(function PredictionCard({
             iconColor={foreground}
             size={22}
             style={styles.mapButton}
-            onPress={() => operations.onMapIconPress?.(routeId, tripId)}
+            onPress={() => operations.onMapIconPress?.(routeId, runKey)}
             accessibilityLabel={`Show the route ${routeId} bus on the map`}
           />
         ) : null}
       </View>
 
       <Pressable
-        onPress={() => operations.toggleExpanded(tripId)}
+        onPress={() => operations.toggleExpanded(runKey)}
         android_ripple={{ color: CARD_RULE }}
         accessibilityRole="button"
         accessibilityLabel={detailsLabel}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { EmptyState } from '@/components/EmptyState';
 import { spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
+import { tripRunKey } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
 
 import { PredictionCard, type PredictionOperations } from './PredictionCard';
@@ -91,7 +92,9 @@ export function PredictionList({
               ) : null}
               <PredictionCard
                 prediction={prediction}
-                expanded={expandedTrips.includes(prediction.tripId)}
+                expanded={expandedTrips.includes(
+                  tripRunKey(prediction.tripId, prediction.startTime),
+                )}
                 staticTripDetails={staticTripDetailsMap.get(prediction.tripId)}
                 scheduleOnly={scheduleOnly}
                 {...operations}

@@ -111,8 +111,42 @@ export function departuresAt(
   const boardable = stopTimes.filter(canBoard);
   return {
     all: inOrder(stopTimes),
-    upcoming: inOrder(boardable).filter((prediction) => isUpcoming(prediction, nowMs)),
+    upcoming: oneCardPerHeadway(
+      inOrder(boardable).filter((prediction) => isUpcoming(prediction, nowMs)),
+    ),
   };
+}
+
+/**
+ * A run of a headway-based trip (frequencies.txt with exact_times 0) that the feed does not
+ * track: the agency promises "every N minutes", not its clock time, so the time shown is an
+ * estimate. A run the feed tracks has a real predicted time and is shown like any trip.
+ */
+export function isHeadwayOnly(prediction: StopPrediction): boolean {
+  return prediction.exactTimes === 0 && !!prediction.headwaySecs && !prediction.isRealTime;
+}
+
+/**
+ * Only the first untracked run of each headway-based trip (and headway) stays a card: the runs
+ * after it are what "every N min" already says.
+ */
+export function oneCardPerHeadway(predictions: readonly StopPrediction[]): StopPrediction[] {
+  const shown = new Set<string>();
+  return predictions.filter((prediction) => {
+    if (!isHeadwayOnly(prediction)) return true;
+    const key = `${prediction.tripId}\u0000${prediction.headwaySecs}`;
+    if (shown.has(key)) return false;
+    shown.add(key);
+    return true;
+  });
+}
+
+/** "Every 10 min" for a headway-only run; null for a departure with a time of its own. */
+export function headwayText(prediction: StopPrediction): string | null {
+  if (!isHeadwayOnly(prediction) || !prediction.headwaySecs) return null;
+  const seconds = prediction.headwaySecs;
+  if (seconds < 60) return `Every ${seconds} s`;
+  return `Every ${Math.round(seconds / 60)} min`;
 }
 
 /** A service-day clock text as the rider's clock shows it: 24:18:00 is 00:18, 25:06:00 is 01:06. */

@@ -1,7 +1,7 @@
 // A bus whose vehicle has gone silent: its trip update may still count down, but nobody knows
 // where it is. Pure rules over the vehicle reports held and now.
 import type { VehiclePositionRecord } from '@/realtime/feedService';
-import type { StopPrediction } from '@/realtime/predictions';
+import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 
 /** A vehicle silent for longer than this (it reports every few seconds) has lost real-time. */
 export const VEHICLE_SILENT_AFTER_S = 300;
@@ -22,7 +22,9 @@ export function rememberVehicleReports(
     const tripId = vehicle.trip.trip_id;
     const at = vehicle.timestamp;
     if (!tripId || typeof at !== 'number' || !Number.isFinite(at)) continue;
-    if (at > (next.get(tripId) ?? -Infinity)) next.set(tripId, at);
+    // Runs of a frequency-based trip share its trip_id: each is heard of by its own start.
+    const key = tripRunKey(tripId, vehicle.trip.start_time);
+    if (at > (next.get(key) ?? -Infinity)) next.set(key, at);
   }
   return next;
 }
@@ -46,13 +48,13 @@ export function newestReport(vehicles: readonly VehiclePositionRecord[] | null |
  * call claims nothing live to lose.
  */
 export function isRealtimeLost(
-  prediction: Pick<StopPrediction, 'tripId' | 'status' | 'isRealTime'>,
+  prediction: Pick<StopPrediction, 'tripId' | 'startTime' | 'status' | 'isRealTime'>,
   lastReports: ReadonlyMap<string, number>,
   feedNewest: number | null,
   nowMs: number,
 ): boolean {
   if (!prediction.isRealTime || prediction.status === 'CANCELLED') return false;
-  const last = lastReports.get(prediction.tripId);
+  const last = lastReports.get(tripRunKey(prediction.tripId, prediction.startTime));
   if (last === undefined || feedNewest === null) return false;
   const nowS = nowMs / 1000;
   return nowS - last > VEHICLE_SILENT_AFTER_S && nowS - feedNewest <= VEHICLE_SILENT_AFTER_S;

@@ -1,7 +1,7 @@
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopTime } from '@/data/scheduleQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
-import { predictStopTimes, type StopPrediction } from '@/realtime/predictions';
+import { predictStopTimes, tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
 
 import { secondsUntilPrediction } from './departureTime';
@@ -31,7 +31,11 @@ export function vehiclesByTrip(
 ): Map<string, VehiclePositionRecord> {
   const byTrip = new Map(base);
   for (const record of records) {
-    if (record.trip?.trip_id) byTrip.set(record.trip.trip_id, record);
+    if (!record.trip?.trip_id) continue;
+    byTrip.set(record.trip.trip_id, record);
+    // The runs of a frequency-based trip share its trip_id; each is also kept by its start.
+    if (record.trip.start_time)
+      byTrip.set(tripRunKey(record.trip.trip_id, record.trip.start_time), record);
   }
   return byTrip;
 }

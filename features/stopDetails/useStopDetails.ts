@@ -7,7 +7,7 @@ import type { RouteSummary } from '@/data/routeQueries';
 import type { StopFeedbackSummary, StopTime, Trip } from '@/data/scheduleQueries';
 import type { Stop } from '@/data/stopQueries';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
-import type { StopPrediction } from '@/realtime/predictions';
+import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 
 import {
   formatMinutesUntil,
@@ -327,7 +327,11 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
       formatMinutesUntil,
       getTimeSinceUpdate: (prediction) =>
-        getTimeSinceUpdate(prediction, vehicles.get(prediction.tripId), nowMs),
+        getTimeSinceUpdate(
+          prediction,
+          vehicles.get(tripRunKey(prediction.tripId, prediction.startTime)),
+          nowMs,
+        ),
       getVehicleDistance: (tripId) => getVehicleDistance(vehicles.get(tripId), stop),
       getVehicleForTrip: (tripId) => vehicles.get(tripId) ?? null,
       formatSpeed,

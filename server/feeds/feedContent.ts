@@ -45,7 +45,7 @@ function assignVehicles(states: readonly RunState[]): Map<string, VehicleDescrip
   for (const { run } of running) {
     const vehicleKey = run.span.blockId
       ? `${run.serviceDate}|block|${run.span.blockId}`
-      : `${run.serviceDate}|trip|${run.span.tripId}`;
+      : `${run.serviceDate}|trip|${run.span.tripId}${run.runStart ? `|${run.runStart}` : ''}`;
     let number = fleetNumberCandidate(vehicleKey, 0);
     for (let attempt = 1; taken.has(number); attempt += 1)
       number = fleetNumberCandidate(vehicleKey, attempt);
@@ -79,7 +79,8 @@ function tripDescriptor(state: RunState): TripDescriptorMessage {
   return {
     tripId: run.span.tripId,
     routeId: run.span.routeId,
-    startTime: run.span.startText,
+    // A frequency-based trip's runs share its trip_id; start_time tells them apart.
+    startTime: run.runStart ?? run.span.startText,
     startDate: run.serviceDate,
     scheduleRelationship: state.cancelled
       ? ENUMS.tripRelationship.CANCELED
@@ -132,7 +133,8 @@ function stopTimeUpdates(state: RunState, nowSeconds: number): StopTimeUpdateMes
 }
 
 function entityId(state: RunState): string {
-  return `${state.run.serviceDate}-${state.run.span.tripId}`;
+  const { run } = state;
+  return `${run.serviceDate}-${run.span.tripId}${run.runStart ? `-${run.runStart}` : ''}`;
 }
 
 export function tripUpdatesMessage(view: FeedView): FeedMessageObject {
@@ -152,7 +154,7 @@ function occupancy(state: RunState): OccupancyStatusName {
   // At its terminus the bus only sets down.
   if (state.status === 'STOPPED_AT' && state.callIndex === calls.length - 1)
     return 'NOT_ACCEPTING_PASSENGERS';
-  const localHour = (state.reportedAt - state.run.dayStart) / 3600;
+  const localHour = (state.reportedAt - state.run.dayStart + state.run.shift) / 3600;
   return occupancyFor(state.run.key, localHour, state.progress, state.servedIndex);
 }
 

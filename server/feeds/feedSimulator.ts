@@ -16,7 +16,7 @@ export interface FeedSimulatorOptions {
   db: Queryable;
   /** The clock in milliseconds since the Unix epoch (default Date.now). */
   now?: () => number;
-  /** The agency's time zone (default "America/Toronto"). */
+  /** The agency's time zone (default: the loaded agency's, as the schedule procedures read it). */
   zone?: string;
   /** Shares of cancelled runs and skipped stops. */
   model?: Partial<ServiceModelOptions>;

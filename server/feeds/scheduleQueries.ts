@@ -16,6 +16,17 @@ export interface TripSpan {
   startText: string;
   start: number;
   end: number;
+  /**
+   * frequencies.txt rows of a template trip (service-day seconds): it runs at start, start +
+   * headway, … before end, and never at its own times. Empty for an ordinary trip.
+   */
+  frequencies: FrequencySpan[];
+}
+
+export interface FrequencySpan {
+  start: number;
+  end: number;
+  headway: number;
 }
 
 /** One call of a trip as stored; either time may be absent between timepoints. */
@@ -70,7 +81,7 @@ export async function readServiceWindow(
   db: Queryable,
   fromSeconds: number,
   toSeconds: number,
-  zone: string,
+  zone: string | null,
 ): Promise<ServiceWindow> {
   const { rows } = await db.query<{
     service_date: string;
@@ -91,7 +102,7 @@ export async function readServiceWindow(
        (to_timestamp($2) at time zone $3)::date::timestamp,
        interval '1 day') as d
      order by 1`,
-    [fromSeconds, toSeconds, zone],
+    [fromSeconds, toSeconds, zone ?? (await agencyZone(db))],
   );
   const days = rows
     .map((r) => ({
@@ -103,6 +114,12 @@ export async function readServiceWindow(
   return { fingerprint: rows[0]?.fingerprint ?? '', days };
 }
 
+/** The zone the schedule procedures reckon in: the agency's, America/Toronto without one. */
+async function agencyZone(db: Queryable): Promise<string> {
+  const { rows } = await db.query<{ zone: string }>('select public.get_agency_time_zone() as zone');
+  return rows[0]?.zone ?? 'America/Toronto';
+}
+
 type SpanTuple = [
   string,
   string,
@@ -111,6 +128,7 @@ type SpanTuple = [
   string | null,
   string | null,
   string | null,
+  [string, string, number][] | null,
 ];
 
 /**
@@ -119,8 +137,11 @@ type SpanTuple = [
  */
 export async function readTripSpans(db: Queryable): Promise<TripSpan[]> {
   const { rows } = await db.query<{ spans: string | null }>(
-    `select json_agg(json_build_array(t.trip_id, t.service_id, t.route_id, t.shape_id, t.block_id, f.at, l.at))::text as spans
+    `select json_agg(json_build_array(t.trip_id, t.service_id, t.route_id, t.shape_id, t.block_id, f.at, l.at, q.runs))::text as spans
      from public.trips t
+     left join lateral (
+       select json_agg(json_build_array(r.start_time, r.end_time, r.headway_secs) order by r.start_time) as runs
+       from public.frequencies r where r.trip_id = t.trip_id) q on true
      cross join lateral (
        select coalesce(s.departure_time, s.arrival_time) as at from public.stop_times s
        where s.trip_id = t.trip_id order by s.stop_sequence limit 1) f
@@ -130,7 +151,7 @@ export async function readTripSpans(db: Queryable): Promise<TripSpan[]> {
   );
   const tuples = JSON.parse(rows[0]?.spans ?? '[]') as SpanTuple[];
   const spans: TripSpan[] = [];
-  for (const [tripId, serviceId, routeId, shapeId, blockId, first, last] of tuples) {
+  for (const [tripId, serviceId, routeId, shapeId, blockId, first, last, runs] of tuples) {
     const start = gtfsSeconds(first);
     const end = gtfsSeconds(last);
     // A trip without times at its ends cannot be placed in time (invalid GTFS): left out.
@@ -144,6 +165,11 @@ export async function readTripSpans(db: Queryable): Promise<TripSpan[]> {
       startText: first,
       start,
       end: Math.max(start, end),
+      frequencies: (runs ?? []).flatMap(([from, to, headway]) => {
+        const a = gtfsSeconds(from);
+        const b = gtfsSeconds(to);
+        return a === null || b === null || headway <= 0 ? [] : [{ start: a, end: b, headway }];
+      }),
     });
   }
   return spans;

@@ -21,14 +21,42 @@ import {
 } from './scheduleQueries';
 import { buildTripGeometry, shapePath, type TripGeometry } from './tripGeometry';
 
-/** One trip on one service date. */
+/** One trip on one service date (for a frequency-based trip, one of its runs that day). */
 export interface TripRun {
   key: string;
   span: TripSpan;
   serviceDate: string;
-  /** Unix seconds its GTFS times count from. */
+  /**
+   * Unix seconds the trip's GTFS times count from: its service day's start, moved for a run of
+   * a frequency-based trip by (the run's start − the template's first departure).
+   */
   dayStart: number;
+  /** How far dayStart was moved from the service day's start (0 for an ordinary trip). */
+  shift: number;
+  /** A frequency-based run's start time (HH:MM:SS of its service day), its GTFS-rt start_time. */
+  runStart?: string;
   geometry: TripGeometry;
+}
+
+/** HH:MM:SS of service-day seconds; hours may pass 24. */
+function clockText(seconds: number): string {
+  return [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+}
+
+/**
+ * The starts of a frequency-based trip's runs (start, start + headway, … before end) that are
+ * under way at some moment of [lo, hi], service-day seconds: a run lasts as long as its template.
+ */
+export function runStartsOverlapping(span: TripSpan, lo: number, hi: number): number[] {
+  const duration = span.end - span.start;
+  const starts: number[] = [];
+  for (const f of span.frequencies) {
+    const first = Math.max(0, Math.ceil((lo - duration - f.start) / f.headway));
+    for (let r = f.start + first * f.headway; r < f.end && r <= hi; r += f.headway) starts.push(r);
+  }
+  return starts;
 }
 
 export interface ScheduleSnapshot {
@@ -48,7 +76,7 @@ interface ScheduleVersion {
 }
 
 export interface ScheduleStoreOptions {
-  /** The agency's zone, which GTFS times are local to. */
+  /** The zone GTFS times are local to; by default the loaded agency's own (agency.txt). */
   zone?: string;
   /** Length of the cached windows, in seconds (default 60). */
   windowSeconds?: number;
@@ -57,7 +85,7 @@ export interface ScheduleStoreOptions {
 const KEPT_WINDOWS = 3;
 
 export class ScheduleStore {
-  private readonly zone: string;
+  private readonly zone: string | null;
   private readonly windowSeconds: number;
   private version: Promise<ScheduleVersion> | undefined;
   private versionFingerprint: string | undefined;
@@ -67,7 +95,7 @@ export class ScheduleStore {
     private readonly db: Queryable,
     options: ScheduleStoreOptions = {},
   ) {
-    this.zone = options.zone ?? 'America/Toronto';
+    this.zone = options.zone ?? null;
     this.windowSeconds = options.windowSeconds ?? 60;
   }
 
@@ -97,13 +125,18 @@ export class ScheduleStore {
   private async buildSnapshot(from: number, to: number): Promise<ScheduleSnapshot> {
     const window = await readServiceWindow(this.db, from, to, this.zone);
     const version = await this.versionFor(window.fingerprint);
-    const candidates: { span: TripSpan; day: ServiceDay }[] = [];
+    const candidates: { span: TripSpan; day: ServiceDay; runStart?: number }[] = [];
     for (const day of window.days) {
       const lo = from - day.dayStart;
       const hi = to - day.dayStart;
       for (const serviceId of day.serviceIds) {
         for (const span of version.spansByService.get(serviceId) ?? []) {
-          if (span.start <= hi && span.end >= lo) candidates.push({ span, day });
+          if (span.frequencies.length === 0) {
+            if (span.start <= hi && span.end >= lo) candidates.push({ span, day });
+            continue;
+          }
+          for (const runStart of runStartsOverlapping(span, lo, hi))
+            candidates.push({ span, day, runStart });
         }
       }
     }
@@ -111,13 +144,19 @@ export class ScheduleStore {
       version,
       candidates.map((c) => c.span),
     );
-    const runs = candidates.map(({ span, day }) => ({
-      key: runKey(span.tripId, day.serviceDate),
-      span,
-      serviceDate: day.serviceDate,
-      dayStart: day.dayStart,
-      geometry: version.geometries.get(span.tripId) as TripGeometry,
-    }));
+    const runs = candidates.map(({ span, day, runStart }): TripRun => {
+      const shift = runStart === undefined ? 0 : runStart - span.start;
+      const startText = runStart === undefined ? undefined : clockText(runStart);
+      return {
+        key: runKey(span.tripId, day.serviceDate, startText),
+        span,
+        serviceDate: day.serviceDate,
+        dayStart: day.dayStart + shift,
+        shift,
+        runStart: startText,
+        geometry: version.geometries.get(span.tripId) as TripGeometry,
+      };
+    });
     runs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     // Keep the geometries of the runs at hand; later windows mostly need the same trips.
     const wanted = new Set(runs.map((r) => r.span.tripId));

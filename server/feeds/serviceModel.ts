@@ -17,9 +17,14 @@ export const DEFAULT_SERVICE_MODEL: ServiceModelOptions = {
   skippedStopShare: 0.08,
 };
 
-/** The key of one run of a trip: the same trip behaves differently from one day to the next. */
-export function runKey(tripId: string, serviceDate: string): string {
-  return `${serviceDate}|${tripId}`;
+/**
+ * The key of one run of a trip: the same trip behaves differently from one day to the next, and
+ * each run of a frequency-based trip (named by its start time) differently from the others.
+ */
+export function runKey(tripId: string, serviceDate: string, runStart?: string): string {
+  return runStart === undefined
+    ? `${serviceDate}|${tripId}`
+    : `${serviceDate}|${tripId}|${runStart}`;
 }
 
 export function isRunCancelled(

@@ -45,6 +45,35 @@ export async function stopTimeProblems(q: Queryable, limit: number): Promise<Sto
   return rows;
 }
 
+/** A frequencies.txt row, by its key, whose runs overlap those of the row before it. */
+export interface FrequencyProblem {
+  trip_id: string;
+  start_time: string;
+  reason: string;
+}
+
+/**
+ * Refused: two frequencies.txt rows of one trip whose periods overlap (GTFS forbids it), which
+ * would run the trip twice at once.
+ */
+export async function frequencyProblems(q: Queryable, limit: number): Promise<FrequencyProblem[]> {
+  const { rows } = await q.query<FrequencyProblem>(
+    `select trip_id, start_time, format(
+         'trip "%s" runs from %s to %s, overlapping its period from %s to %s',
+         trip_id, start_time, end_time, previous_start, previous_end) as reason
+       from (select trip_id, start_time, end_time,
+                    lag(start_time) over w as previous_start,
+                    lag(end_time) over w as previous_end
+               from public.frequencies
+             window w as (partition by trip_id order by start_time)) f
+      where previous_end > start_time
+      order by trip_id, start_time
+      limit $1`,
+    [limit],
+  );
+  return rows;
+}
+
 export interface FeedWarning {
   where: string;
   reason: string;

@@ -6,7 +6,7 @@ import {
   firstTextLineAfter,
   MAX_RECORD_CHARS,
 } from './csvRows';
-import { feedWarnings, stopTimeProblems } from './feedChecks';
+import { feedWarnings, frequencyProblems, stopTimeProblems } from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
@@ -32,6 +32,25 @@ interface Layout {
   converters: Converter[];
   /** Position in `load` of each key column. */
   keyAt: number[];
+  /** Columns the header names more than once: the name and every field position it has. */
+  repeats: { name: string; at: number[] }[];
+}
+
+/**
+ * A column the header repeats (a real feed has agency_timezone twice, the first empty) reads as
+ * its first non-empty value, kept at the column's first position; two different non-empty values
+ * are refused. Answers the reason when a row has such a conflict.
+ */
+function mergeRepeats(layout: Layout, values: string[]): string | undefined {
+  let conflict: string | undefined;
+  for (const { name, at } of layout.repeats) {
+    const given = at.map((i) => values[i] ?? '').filter((v) => v !== '');
+    if (given.length === 0) continue;
+    values[at[0]] = given[0];
+    if (given.some((v) => v !== given[0]))
+      conflict = `${name} is given ${given.length} different values (${given.map((v) => `"${v}"`).join(', ')})`;
+  }
+  return conflict;
 }
 
 interface PendingReference {
@@ -153,6 +172,21 @@ export class FeedLoader {
       }
       return;
     }
+    const overlaps = await frequencyProblems(this.session, this.issues.limit);
+    if (overlaps.length > 0) {
+      const frequencies = GTFS_FILES.find((def) => def.table === 'frequencies');
+      const lines = frequencies
+        ? await this.linesOfKeys(
+            frequencies,
+            overlaps.map((p) => [p.trip_id, p.start_time]),
+          )
+        : new Map<string, number>();
+      for (const problem of overlaps) {
+        const line = lines.get(`${problem.trip_id}\u0000${problem.start_time}`);
+        this.issues.error(`frequencies.txt${line ? `:${line}` : ''}`, problem.reason);
+      }
+      return;
+    }
     for (const warning of await feedWarnings(this.session, {
       files: this.source.files,
       today: this.limits.today,
@@ -171,6 +205,7 @@ export class FeedLoader {
     if (!layout) return lines;
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
+      mergeRepeats(layout, row.values);
       const key = layout.keyAt
         .map((i) => {
           const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
@@ -191,11 +226,20 @@ export class FeedLoader {
   private layout(def: GtfsFileDefinition, header: string[]): Layout | undefined {
     const where = `${def.file}:1`;
     const index = new Map<string, number>();
+    const positions = new Map<string, number[]>();
     header.forEach((name, i) => {
       if (name === '') return;
-      if (index.has(name)) this.issues.error(where, `column ${name} appears twice`);
-      else index.set(name, i);
+      if (!index.has(name)) index.set(name, i);
+      positions.set(name, [...(positions.get(name) ?? []), i]);
     });
+    const repeats = [...positions]
+      .filter(([, at]) => at.length > 1)
+      .map(([name, at]) => ({ name, at }));
+    for (const { name, at } of repeats)
+      this.issues.warning(
+        where,
+        `column ${name} appears ${at.length} times (fields ${at.map((i) => i + 1).join(', ')}): each row takes its first non-empty value`,
+      );
     const missing = def.requiredColumns.filter((column) => !index.has(column));
     for (const column of missing) this.issues.error(where, `missing required column ${column}`);
     if (missing.length > 0) return undefined;
@@ -219,6 +263,7 @@ export class FeedLoader {
       required: load.map((column) => column.notNull || def.nonEmptyColumns.includes(column.name)),
       converters: load.map((column) => converterFor(def, column)),
       keyAt: def.key.map((column) => load.findIndex((c) => c.name === column)),
+      repeats,
     };
   }
 
@@ -274,6 +319,10 @@ export class FeedLoader {
           const { values, record } = row;
           const { load, valueAt, converters, required } = layout;
           let reasons: string[] | undefined;
+          if (layout.repeats.length > 0) {
+            const conflict = mergeRepeats(layout, values);
+            if (conflict) reasons = addReason(reasons, conflict);
+          }
           if (
             values.length > layout.header.length &&
             values.slice(layout.header.length).some((v) => v !== '')
@@ -527,6 +576,7 @@ export class FeedLoader {
     let values: string[] = [];
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
+      mergeRepeats(layout, row.values);
       const key = layout.keyAt.map((i) => {
         const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
         const converted = layout.converters[i](raw);

@@ -55,6 +55,24 @@ function checkStop(value: (column: string) => string): string | undefined {
     : undefined;
 }
 
+function clockSeconds(text: string): number | undefined {
+  const match = /^(\d{1,2}):([0-5]\d):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : undefined;
+}
+
+// Runs start at start_time, then every headway_secs while earlier than end_time; malformed
+// values are reported by the column's own converter.
+function checkFrequency(value: (column: string) => string): string | undefined {
+  const start = clockSeconds(value('start_time'));
+  const end = clockSeconds(value('end_time'));
+  const headway = value('headway_secs');
+  if (/^[+-]?\d+$/.test(headway) && Number(headway) <= 0)
+    return `headway_secs ${headway} must be more than 0`;
+  if (start !== undefined && end !== undefined && end <= start)
+    return `end_time ${value('end_time')} is not after start_time ${value('start_time')}`;
+  return undefined;
+}
+
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const DAYS = [
@@ -180,7 +198,23 @@ export const GTFS_FILES: readonly GtfsFileDefinition[] = [
       timepoint: [0, 1],
     },
   },
+  {
+    file: 'frequencies.txt',
+    table: 'frequencies',
+    required: false,
+    requiredColumns: ['trip_id', 'start_time', 'end_time', 'headway_secs'],
+    nonEmptyColumns: ['trip_id', 'start_time', 'end_time', 'headway_secs'],
+    key: ['trip_id', 'start_time'],
+    references: [{ column: 'trip_id', target: 'trips', severity: 'error' }],
+    allowed: { exact_times: [0, 1] },
+    check: checkFrequency,
+  },
 ];
 
 /** GTFS clock times: hours may pass 24; stored zero-padded so that text order is time order. */
-export const TIME_COLUMNS: ReadonlySet<string> = new Set(['arrival_time', 'departure_time']);
+export const TIME_COLUMNS: ReadonlySet<string> = new Set([
+  'arrival_time',
+  'departure_time',
+  'start_time',
+  'end_time',
+]);

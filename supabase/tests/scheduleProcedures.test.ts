@@ -136,6 +136,9 @@ describe.each(backends)('schedule procedures on $name', (backend) => {
       // 25:20 of Tuesday's service day: 01:20 EDT on Wednesday.
       arrival_at: '2026-06-17 05:20:00+00',
       departure_at: '2026-06-17 05:20:00+00',
+      start_time: null,
+      headway_secs: null,
+      exact_times: null,
     });
   });
 

@@ -104,16 +104,17 @@ const temporaryFolders: string[] = [];
 
 export function writeFeed(
   feed: FeedText,
-  options: { lineEnd?: string; folder?: string } = {},
+  options: { lineEnd?: string; folder?: string; finalNewline?: boolean } = {},
 ): string {
   const root = mkdtempSync(path.join(tmpdir(), 'gtfs-fixture-'));
   temporaryFolders.push(root);
   const folder = options.folder ? path.join(root, options.folder) : root;
   mkdirSync(folder, { recursive: true });
   for (const [file, lines] of Object.entries(feed)) {
+    const lineEnd = options.lineEnd ?? '\n';
     writeFileSync(
       path.join(folder, file),
-      lines.join(options.lineEnd ?? '\n') + (options.lineEnd ?? '\n'),
+      lines.join(lineEnd) + (options.finalNewline === false ? '' : lineEnd),
     );
   }
   return folder;

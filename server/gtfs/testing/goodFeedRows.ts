@@ -9,6 +9,7 @@ export const GOOD_COUNTS = {
   stops: 5,
   trips: 3,
   stop_times: 5,
+  frequencies: 0,
 };
 
 async function rows(q: Queryable, sql: string): Promise<Record<string, unknown>[]> {

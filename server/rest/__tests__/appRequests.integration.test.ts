@@ -205,6 +205,10 @@ describe('trip, schedule and summary queries', () => {
       is_last_stop: false,
       arrival_at: '2026-06-15T12:00:00+00:00',
       departure_at: '2026-06-15T12:00:30+00:00',
+      // An ordinary trip: no run of a frequency-based one.
+      start_time: null,
+      headway_secs: null,
+      exact_times: null,
     });
   });
 
