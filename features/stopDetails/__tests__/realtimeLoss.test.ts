@@ -15,7 +15,7 @@ function aVehicle(tripId: string, timestamp: number | undefined): VehiclePositio
   return { vehicle: { id: `bus-${tripId}` }, trip: { trip_id: tripId, route_id: '95' }, timestamp };
 }
 
-type Departure = Pick<StopPrediction, 'tripId' | 'status' | 'isRealTime'>;
+type Departure = Pick<StopPrediction, 'tripId' | 'startTime' | 'status' | 'isRealTime'>;
 const LIVE: Departure = { tripId: 'T1', status: 'ON_TIME', isRealTime: true };
 
 describe('the vehicle reports remembered across reads', () => {
@@ -42,6 +42,20 @@ describe('the vehicle reports remembered across reads', () => {
     // A read with no vehicles (a failed one) forgets nothing.
     expect(rememberVehicleReports(second, [])).toBe(second);
     expect(rememberVehicleReports(second, null)).toBe(second);
+  });
+
+  it('tells the runs of a frequency-based trip apart by their start', () => {
+    const runAt = (startTime: string, timestamp: number): VehiclePositionRecord => ({
+      ...aVehicle('M', timestamp),
+      trip: { trip_id: 'M', route_id: 'M', start_time: startTime },
+    });
+    const reports = rememberVehicleReports(new Map(), [
+      runAt('08:00:00', NOW_S - VEHICLE_SILENT_AFTER_S - 60),
+      runAt('08:10:00', NOW_S - 5),
+    ]);
+    const run = (startTime: string): Departure => ({ ...LIVE, tripId: 'M', startTime });
+    expect(isRealtimeLost(run('08:00:00'), reports, NOW_S - 5, NOW_MS)).toBe(true);
+    expect(isRealtimeLost(run('08:10:00'), reports, NOW_S - 5, NOW_MS)).toBe(false);
   });
 
   it('knows the newest report of a read', () => {
