@@ -26,6 +26,7 @@ import {
 } from './predictionCardLook';
 import { clockTimeText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
+import { ReminderControl } from './ReminderControl';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
 
 export type { PredictionOperations } from './predictionOperations';
@@ -239,6 +240,10 @@ export const PredictionCard = memo(function PredictionCard({
           color={colors.onSurfaceVariant}
         />
       </Pressable>
+
+      {operations.reminders && !cancelled ? (
+        <ReminderControl prediction={prediction} operations={operations.reminders} />
+      ) : null}
 
       {expanded ? (
         <VehicleInfoPanel

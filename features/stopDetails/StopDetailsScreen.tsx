@@ -12,6 +12,7 @@ import { PredictionList } from './PredictionList';
 import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
 import { useStopDetails } from './useStopDetails';
+import { useStopReminders } from './useStopReminders';
 
 export interface StopDetailsScreenProps {
   stopId: string | undefined;
@@ -25,6 +26,7 @@ const ROOM_FOR_FAB = 90;
 /** One stop's upcoming departures with their real-time status, refreshed every 30 seconds. */
 export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const details = useStopDetails(stopId, routeId);
+  const reminders = useStopReminders(stopId ?? '', details.stop);
   const { colors } = useTheme();
   const { loading, refreshing, error, stop } = details;
 
@@ -136,6 +138,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           staticTripDetailsMap={details.staticTripDetails}
           onRefresh={() => void details.onRefresh()}
           {...details.operations}
+          reminders={reminders}
         />
       </ScrollView>
       <FAB

@@ -1,11 +1,23 @@
+import type { SetReminderResult } from '@/queries/reminders';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 import type { StopPrediction } from '@/realtime/predictions';
+import type { Reminder, ReminderLead } from '@/storage/reminders';
 
 /** The texts the vehicle panel asks for; the screen hands them down through each card. */
 export interface VehicleTextOperations {
   formatSpeed: (speedMs: number | null | undefined) => string;
   getOccupancyText: (status: VehiclePositionRecord['occupancy_status'] | number) => string;
   getCongestionText: (level: VehiclePositionRecord['congestion_level'] | number) => string;
+}
+
+/** What a card needs for its "Remind me" control. */
+export interface ReminderOperations {
+  /** The rider's reminder for this departure, or null. */
+  reminderFor: (prediction: StopPrediction) => Reminder | null;
+  /** The lead times the departure can still take now; empty when it is too soon for any. */
+  leadsFor: (prediction: StopPrediction) => ReminderLead[];
+  setReminder: (prediction: StopPrediction, lead: ReminderLead) => Promise<SetReminderResult>;
+  cancelReminder: (reminder: Reminder) => Promise<boolean>;
 }
 
 /** What the stop details screen hands every card to turn times, trips and vehicles into text. */
@@ -19,4 +31,6 @@ export interface PredictionOperations extends VehicleTextOperations {
   toggleExpanded: (tripId: string) => void;
   /** Opens the map on the trip's vehicle; no map button without it. */
   onMapIconPress?: (routeId: string, tripId: string) => void;
+  /** Arrival reminders; no "Remind me" without them. */
+  reminders?: ReminderOperations;
 }
