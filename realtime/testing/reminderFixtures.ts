@@ -64,10 +64,15 @@ export function update(
   tripId = 'T1',
 ): TripUpdateRecord {
   if (how === 'cancelled') {
-    return { trip: { trip_id: tripId, schedule_relationship: 'CANCELED' }, stop_time_update: [] };
+    return {
+      trip: { trip_id: tripId, schedule_relationship: 'CANCELED' },
+      stop_time_update: [],
+      timestamp: EIGHT / 1000,
+    };
   }
   return {
     trip: { trip_id: tripId, route_id: '5' },
+    timestamp: EIGHT / 1000,
     stop_time_update: [
       how === 'skipped'
         ? { stop_id: 'S1', stop_sequence: 4, schedule_relationship: 'SKIPPED' }
