@@ -165,6 +165,10 @@ export function nextLookAt(reminders: readonly Reminder[], nowMs: number): numbe
 
 const stopQueryKey = (stopId: string) => ['reminders', 'stop', stopId] as const;
 
+// One function for every render, so that the combined readings change only with a reading.
+const readingsOf = (results: readonly { data?: StopReading }[]) =>
+  results.map((result) => result.data);
+
 /**
  * Runs the rider's reminders while the app is open: reads each reminded stop every 30 s, looks
  * at every reminder after each reading and at each one's time, and keeps what the rider must
@@ -186,7 +190,7 @@ export function useReminderRunner(): {
       refetchInterval: REMINDER_POLL_MS,
       refetchIntervalInBackground: true,
     })),
-    combine: (results) => results.map((result) => result.data),
+    combine: readingsOf,
   });
   const readingsByStop = useMemo(() => {
     const byStop = new Map<string, StopReading>();

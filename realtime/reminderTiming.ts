@@ -40,9 +40,9 @@ export function fireTimeOf(reminder: Pick<Reminder, 'predictedAt' | 'leadMinutes
   return reminder.predictedAt - reminder.leadMinutes * MINUTE_MS;
 }
 
-/** "08:12": an instant on the agency's clock, as the schedule shows it. */
+/** "08:12": an instant on the agency's clock to the nearest minute, as the schedule shows it. */
 export function clockText(instantMs: number): string {
-  return agencyWallClock(instantMs).time.slice(0, 5);
+  return agencyWallClock(Math.round(instantMs / MINUTE_MS) * MINUTE_MS).time.slice(0, 5);
 }
 
 /** "5 • 08:12 at Main St": the route, its scheduled time and the stop. */
