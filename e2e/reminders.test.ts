@@ -238,7 +238,7 @@ describe('arrival reminders', () => {
       await page.goto(`${BASE_URL}/stop/stop/${STOP_ID}`);
       const departure = await departureToRemind(page);
       await setReminder(page, departure);
-      await departure.card.getByText(/^Notifications are blocked for this site/).waitFor();
+      await departure.card.getByText(/^Notifications aren't allowed for this site/).waitFor();
       await noViolations(page, 'stop with a reminder, notifications refused');
       await screenshot(page, 'reminder-card-dark');
 
@@ -269,7 +269,15 @@ describe('arrival reminders', () => {
     try {
       await page.goto(`${BASE_URL}/stop/stop/${STOP_ID}`);
       const departure = await departureToRemind(page);
-      await setReminder(page, departure);
+      // By keyboard this time: focus, Enter, then the dialog's own default.
+      await departure.card.getByRole('button', { name: /^Remind me before / }).focus();
+      await page.keyboard.press('Enter');
+      const setButton = page
+        .getByRole('dialog', { name: 'Remind me' })
+        .getByRole('button', { name: 'Set reminder' });
+      await setButton.focus();
+      await page.keyboard.press('Enter');
+      await departure.card.getByText('Reminder 5 min before').waitFor();
       // A reminder saved for a run the schedule no longer has, 20 min from now.
       const [kept] = JSON.parse((await readStore(page))[REMINDERS_KEY]) as Record<
         string,

@@ -71,7 +71,7 @@ describe('setting a reminder', () => {
   });
 
   it('says how to turn notifications on when they are refused', () => {
-    expect(permissionText('denied')).toMatch(/^Notifications are blocked for this site/);
+    expect(permissionText('denied')).toMatch(/^Notifications aren't allowed for this site/);
     expect(permissionText('unavailable')).toMatch(/cannot show notifications/);
     expect(permissionText('granted')).toBeNull();
   });

@@ -49,7 +49,7 @@ export function permissionText(permission: NotificationPermission): string | nul
     default:
       return localNotifications.schedulesAhead
         ? "Notifications are off for Corvale Transit, so the reminder will show only in the app while it is open. You can turn them on in your phone's settings."
-        : "Notifications are blocked for this site, so the reminder will show only in the app while this page is open. You can allow them in your browser's site settings.";
+        : "Notifications aren't allowed for this site, so the reminder will show only in the app while this page is open. You can allow them in your browser's site settings.";
   }
 }
 

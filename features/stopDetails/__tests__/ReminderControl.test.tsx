@@ -104,7 +104,7 @@ describe('Remind me on a departure card', () => {
     fireEvent.press(await remindMe());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Set reminder' })));
     expect(await screen.findByText('Reminder 5 min before')).toBeTruthy();
-    expect(screen.getByText(/^Notifications are blocked for this site/)).toBeTruthy();
+    expect(screen.getByText(/^Notifications aren't allowed for this site/)).toBeTruthy();
     expect((await getReminders()).reminders).toHaveLength(1);
   });
 
