@@ -112,6 +112,33 @@ async function departureToRemind(page: Page): Promise<Departure> {
   throw new Error(`No departure 10 to 25 min away at stop ${STOP_ID}: ${JSON.stringify(cards)}`);
 }
 
+/** A cancelled run listed at one of the busy stops, with the stop's name as its screen says it. */
+async function findCancelledRun(
+  page: Page,
+): Promise<{ card: Locator; stopId: string; stopName: string; tripId: string; route: string }> {
+  for (const stopId of [STOP_ID, '260', '518']) {
+    await page.goto(`${BASE_URL}/stop/stop/${stopId}`);
+    await page.locator(CARD).first().waitFor();
+    await page.getByText('Live', { exact: true }).waitFor();
+    const cancelled = page
+      .locator(CARD)
+      .filter({ has: page.getByText('Cancelled', { exact: true }) });
+    if ((await cancelled.count()) === 0) continue;
+    const card = cancelled.first();
+    const tripId = ((await card.getAttribute('data-testid')) ?? '').replace('prediction-card-', '');
+    const route = /^(\S+) • /m.exec(await card.innerText())?.[1] ?? '';
+    assert.ok(route, 'the cancelled card names its route');
+    const title = await page.getByText('Upcoming Trips', { exact: true }).locator('..').innerText();
+    const stopName =
+      title
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean)[1] ?? '';
+    return { card: page.getByTestId(`prediction-card-${tripId}`), stopId, stopName, tripId, route };
+  }
+  throw new Error('No cancelled run at the busy stops');
+}
+
 async function setReminder(page: Page, departure: Departure): Promise<void> {
   await departure.card.scrollIntoViewIfNeeded();
   await departure.card.getByRole('button', { name: /^Remind me before / }).click();
@@ -170,8 +197,9 @@ describe('arrival reminders', () => {
   before(async () => {
     [browser, feed] = await Promise.all([
       launchBrowser(),
-      // No trip run cancelled or skipping a stop at random: the reminded bus must come.
-      startSteeredFeed({ cancelledShare: 0, skippedStopShare: 0 }),
+      // A fifth of the runs cancelled, so that busy stops have one within the hour (a run is
+      // cancelled or not for good, so the bus chosen to remind still comes); none skip a stop.
+      startSteeredFeed({ cancelledShare: 0.2, skippedStopShare: 0 }),
     ]);
   });
   after(async () => {
@@ -263,10 +291,17 @@ describe('arrival reminders', () => {
     }
   });
 
-  it('tells the rider when a reminded trip no longer exists, and keeps the other reminders', async () => {
+  it('tells the rider when a reminded trip is cancelled or no longer exists, and keeps the other reminders', async () => {
     const rider = await openReminderRider(browser, feed, { colorScheme: 'light', allow: true });
     const { page, context } = rider;
     try {
+      // A cancelled run at one of the busy stops (the card offers no reminder for it).
+      const cancelledRun = await findCancelledRun(page);
+      assert.equal(
+        await cancelledRun.card.getByRole('button', { name: /^Remind me before / }).count(),
+        0,
+      );
+
       await page.goto(`${BASE_URL}/stop/stop/${STOP_ID}`);
       const departure = await departureToRemind(page);
       // By keyboard this time: focus, Enter, then the dialog's own default.
@@ -278,38 +313,58 @@ describe('arrival reminders', () => {
       await setButton.focus();
       await page.keyboard.press('Enter');
       await departure.card.getByText('Reminder 5 min before').waitFor();
-      // A reminder saved for a run the schedule no longer has, 20 min from now.
+
+      // Saved beside it (by an older run of the app, say): one for the cancelled run, one for
+      // a run the schedule no longer has, both 20 min from now.
       const [kept] = JSON.parse((await readStore(page))[REMINDERS_KEY]) as Record<
         string,
         unknown
       >[];
       const at = await page.evaluate(() => Date.now() + 20 * 60_000);
+      const clock = await page.evaluate(
+        (instant) =>
+          new Intl.DateTimeFormat('en-GB', {
+            timeZone: 'America/Toronto',
+            hour: '2-digit',
+            minute: '2-digit',
+            hourCycle: 'h23',
+          }).format(new Date(instant)),
+        at,
+      );
+      const saved = { ...kept, scheduledAt: at, predictedAt: at, firedAt: null };
       await writeStore(page, {
         [REMINDERS_KEY]: JSON.stringify([
           kept,
+          { ...saved, tripId: 'NO_SUCH_TRIP', routeId: '19' },
           {
-            ...kept,
-            id: 'x',
-            tripId: 'NO_SUCH_TRIP',
-            routeId: '19',
-            scheduledAt: at,
-            predictedAt: at,
+            ...saved,
+            stopId: cancelledRun.stopId,
+            stopName: cancelledRun.stopName,
+            tripId: cancelledRun.tripId,
+            routeId: cancelledRun.route,
           },
         ]),
       });
       await page.reload();
-      const notice = page.getByTestId('reminder-notice');
-      await notice
+      const notices = page.getByTestId('reminder-notice');
+      await notices
         .getByText(
-          new RegExp(
-            `^Your reminder for 19 • \\d\\d:\\d\\d at ${STOP_NAME} was removed: that trip is no longer in the schedule\\.$`,
-          ),
+          `Your ${cancelledRun.route} • ${clock} at ${cancelledRun.stopName} was cancelled.`,
+          { exact: true },
         )
         .waitFor();
-      await screenshot(page, 'reminder-trip-gone-light');
+      await notices
+        .getByText(
+          `Your reminder for 19 • ${clock} at ${STOP_NAME} was removed: that trip is no longer in the schedule.`,
+          { exact: true },
+        )
+        .waitFor();
+      await noViolations(page, 'two reminder notices');
+      await screenshot(page, 'reminder-trips-cancelled-and-gone-light');
+
       await openRemindersList(page);
       await expectEventually(
-        () => page.getByRole('link', { name: new RegExp(`at ${STOP_NAME}`) }).count(),
+        () => page.getByRole('link', { name: /^\S+ • \d\d:\d\d at / }).count(),
         (count) => count === 1,
       );
       const left = JSON.parse((await readStore(page))[REMINDERS_KEY]) as { tripId: string }[];
