@@ -29,4 +29,5 @@ jest.mock('expo-notifications', () => ({
     Promise.resolve({ status: 'denied', granted: false, canAskAgain: false }),
   scheduleNotificationAsync: ({ identifier }) => Promise.resolve(identifier ?? 'scheduled'),
   cancelScheduledNotificationAsync: () => Promise.resolve(),
+  getAllScheduledNotificationsAsync: () => Promise.resolve([]),
 }));

@@ -106,6 +106,17 @@ async function cancel(id: string): Promise<void> {
   }
 }
 
+async function pending(): Promise<string[]> {
+  try {
+    return (await Notifications.getAllScheduledNotificationsAsync()).map(
+      (request) => request.identifier,
+    );
+  } catch (error) {
+    console.warn('Could not list the scheduled reminder notifications:', error);
+    return [];
+  }
+}
+
 async function show(notification: LocalNotification): Promise<boolean> {
   try {
     if ((await getPermission()) !== 'granted') return false;
@@ -129,5 +140,6 @@ export const localNotifications: LocalNotifications = {
   requestPermission,
   schedule,
   cancel,
+  pending,
   show,
 };

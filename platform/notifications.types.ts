@@ -25,6 +25,8 @@ export interface LocalNotifications {
   schedule(notification: LocalNotification, atMs: number): Promise<boolean>;
   /** Takes back a scheduled notification; nothing when none is scheduled under the id. */
   cancel(id: string): Promise<void>;
+  /** The ids of the notifications scheduled and not yet delivered (none where nothing is). */
+  pending(): Promise<string[]>;
   /** Shows the notification now; false when the system would not (no permission, no way). */
   show(notification: LocalNotification): Promise<boolean>;
 }

@@ -59,5 +59,6 @@ export const localNotifications: LocalNotifications = {
   requestPermission,
   schedule: async () => false,
   cancel: async () => undefined,
+  pending: async () => [],
   show,
 };

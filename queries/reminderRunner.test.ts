@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keyValueStore } from '@/platform/keyValueStore';
 import { fakeNotifications, type FakeNotifications } from '@/platform/testing/fakeNotifications';
 import type { StopReading } from '@/realtime/reminderTiming';
 import {
@@ -208,6 +209,26 @@ describe('the runner on a phone (the system delivers scheduled notifications)', 
     await advanceReminders(cancelled, EIGHT + MIN, memory, mockCentre);
     expect(mockCentre.scheduled.size).toBe(0);
     expect(await stored()).toEqual([]);
+  });
+
+  it.each<[string, 'absent' | 'cleared']>([
+    ['stays with a reminder still stored', 'absent'],
+    ['is taken back once its reminder is gone (app data reset)', 'cleared'],
+  ])('a scheduled notification %s', async (_, how) => {
+    await saveReminder(reminder());
+    await advanceReminders(onTime, EIGHT, memory, mockCentre);
+    if (how === 'cleared') await AsyncStorage.clear();
+    await advanceReminders(onTime, EIGHT + MIN, memory, mockCentre);
+    expect([...mockCentre.scheduled.keys()]).toEqual(how === 'cleared' ? [] : [`S1|T1|${DUE}`]);
+  });
+
+  it('takes back nothing when the store cannot be read', async () => {
+    await saveReminder(reminder());
+    await advanceReminders(onTime, EIGHT, memory, mockCentre);
+    jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('disk'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await advanceReminders(onTime, EIGHT + MIN, memory, mockCentre);
+    expect(mockCentre.scheduled.size).toBe(1);
   });
 
   it('schedules nothing while notifications are refused, and shows the reminder in the app', async () => {

@@ -78,7 +78,18 @@ export async function advanceReminders(
   memory: RunnerMemory,
   notifications: LocalNotifications = localNotifications,
 ): Promise<ReminderNotice[]> {
-  const { reminders } = await getReminders();
+  const { reminders, problem } = await getReminders();
+  // A notification the system still holds for a reminder no longer stored (cancelled while a
+  // look was under way, or the app's data reset) must not go off. A store that cannot be read
+  // says nothing about what is stored.
+  if (notifications.schedulesAhead && problem?.kind !== 'store-failed') {
+    const stored = new Set(reminders.map((reminder) => reminder.id));
+    for (const id of await notifications.pending()) {
+      if (stored.has(id)) continue;
+      await notifications.cancel(id);
+      memory.scheduled.delete(id);
+    }
+  }
   if (reminders.length === 0) return [];
   const permission = await notifications.getPermission();
   const granted = permission === 'granted';
@@ -223,9 +234,9 @@ export function useReminderRunner(): {
     });
   }, []);
 
-  // After every new reading and every stored change.
+  // At the start, and after every new reading and every stored change.
   useEffect(() => {
-    if (loaded && reminders.length > 0) look();
+    if (loaded) look();
   }, [loaded, reminders, readingsByStop, look]);
 
   // At the next reminder's time, whatever the readings do.

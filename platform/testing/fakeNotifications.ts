@@ -44,6 +44,7 @@ export function fakeNotifications({
       fake.scheduled.set(notification.id, { notification, atMs });
       return true;
     },
+    pending: async () => [...fake.scheduled.keys()],
     cancel: async (id) => {
       fake.cancelled.push(id);
       fake.scheduled.delete(id);
