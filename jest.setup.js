@@ -16,3 +16,18 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+// The notification centre is a device edge: nothing is shown, and the permission is never asked.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 5 },
+  IosAuthorizationStatus: { PROVISIONAL: 3 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  setNotificationHandler: () => undefined,
+  setNotificationChannelAsync: () => Promise.resolve(null),
+  getPermissionsAsync: () =>
+    Promise.resolve({ status: 'undetermined', granted: false, canAskAgain: true }),
+  requestPermissionsAsync: () =>
+    Promise.resolve({ status: 'denied', granted: false, canAskAgain: false }),
+  scheduleNotificationAsync: ({ identifier }) => Promise.resolve(identifier ?? 'scheduled'),
+  cancelScheduledNotificationAsync: () => Promise.resolve(),
+  getAllScheduledNotificationsAsync: () => Promise.resolve([]),
+}));

@@ -5,7 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { BackButton } from '@/components/BackButton';
 import { KitIcon } from '@/components/Glyph';
+import { ReminderNotices } from '@/components/ReminderNotices';
 import { AppStatusBar } from '@/platform/statusBar';
+import { useReminderRunner } from '@/queries/reminderRunner';
 import { useAppTheme } from '@/theme';
 
 import { OnboardingScreen } from './OnboardingScreen';
@@ -22,6 +24,8 @@ export function RootLayoutNav() {
   const { theme } = useAppTheme();
   const [loading, setLoading] = useState(true);
   const [onboarding, setOnboarding] = useState(false);
+  // The rider's arrival reminders go off, move and end while the app is open, on any screen.
+  const reminders = useReminderRunner();
 
   useEffect(() => {
     let active = true;
@@ -93,6 +97,7 @@ export function RootLayoutNav() {
     <PaperProvider theme={theme} settings={KIT_SETTINGS}>
       <AppStatusBar backgroundColor={colors.brand} />
       {content}
+      <ReminderNotices notices={reminders.notices} onDismiss={reminders.dismiss} />
     </PaperProvider>
   );
 }

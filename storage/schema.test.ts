@@ -7,6 +7,7 @@ import {
   ONBOARDED,
   RECENT_ROUTES,
   RECENT_STOPS,
+  REMINDERS,
   THEME_MODE,
   OFFLINE_ALL_STOPS,
   OFFLINE_ROUTES,
@@ -58,6 +59,7 @@ const ENTRIES: [string, AnyEntry][] = [
   ['offline vehicle positions', offlineVehiclePositionsEntry('vehicle_positions:7')],
   ['a saved stop timetable', offlineStopScheduleEntry('S1')],
   ['a review cooldown', reviewCooldownEntry('S1')],
+  ['reminders', REMINDERS],
 ];
 
 describe.each(ENTRIES)('the decoder of %s', (_, entry) => {
@@ -88,6 +90,7 @@ describe('the stored formats', () => {
       'offline:vehicle_positions:7',
     ],
     ['a review cooldown', reviewCooldownEntry('S1'), '@stop_review_cooldown_S1'],
+    ['reminders', REMINDERS, '@lumaro:reminders'],
   ])('%s lives under %j', (_, entry, key) => {
     expect(entry.key).toBe(key);
   });

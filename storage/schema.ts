@@ -25,6 +25,7 @@ import {
   readStopSchedule,
   type SavedStopSchedule,
 } from './stopScheduleRecord';
+import { readReminder, type Reminder, type StoredReminders } from './reminderRecord';
 
 /** What a stored text decodes to: its value, or why it cannot be read. */
 export type Decoded<T> =
@@ -147,6 +148,30 @@ export const FAVORITE_STOPS = listEntry(`${SAVED_LIST_PREFIX}favorite_stops`, sa
 export const FAVORITE_ROUTES = listEntry(`${SAVED_LIST_PREFIX}favorite_routes`, savedRoute);
 export const RECENT_STOPS = listEntry(`${SAVED_LIST_PREFIX}recent_stops`, savedStop);
 export const RECENT_ROUTES = listEntry(`${SAVED_LIST_PREFIX}recent_routes`, savedRoute);
+
+// --- Arrival reminders ------------------------------------------------------------------
+
+/**
+ * The rider's arrival reminders, a JSON list. Text that is not a list is unreadable; of a list,
+ * entries that are not reminders are left out and counted, and the others kept.
+ */
+export const REMINDERS: StoredEntry<StoredReminders> = {
+  key: `${SAVED_LIST_PREFIX}reminders`,
+  decode: (text) => {
+    const json = decodeJson(text);
+    if (!json.ok) return json;
+    if (!Array.isArray(json.value)) {
+      return unreadable(new Error('Stored reminders are not a list'));
+    }
+    const reminders: Reminder[] = [];
+    for (const entry of json.value) {
+      const reminder = readReminder(entry);
+      if (reminder) reminders.push(reminder);
+    }
+    return value({ reminders, dropped: json.value.length - reminders.length });
+  },
+  encode: ({ reminders }) => JSON.stringify(reminders),
+};
 
 // --- Offline records ---------------------------------------------------------------------
 

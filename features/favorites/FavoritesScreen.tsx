@@ -11,12 +11,13 @@ import { StopCard } from '@/components/StopCard';
 import type { RouteWithShapes } from '@/data/routeQueries';
 import type { FavoriteStop } from '@/storage/favorites';
 
+import { RemindersSection } from './RemindersSection';
 import { useFavoritesScreen } from './useFavoritesScreen';
 
 const keyOfStop = (stop: FavoriteStop) => stop.stop_id;
 const keyOfRoute = (route: RouteWithShapes) => route.route_id;
 
-/** The Favorites tab: starred stops or routes, searchable, each removable. */
+/** The Favorites tab: starred stops or routes, or arrival reminders, searchable, each removable. */
 export function FavoritesScreen() {
   const screen = useFavoritesScreen();
 
@@ -46,11 +47,19 @@ export function FavoritesScreen() {
           selected={screen.section === 'routes'}
           onPress={() => screen.setSection('routes')}
         />
+        <FilterChip
+          label="Reminders"
+          glyph="bell-outline"
+          selected={screen.section === 'reminders'}
+          onPress={() => screen.setSection('reminders')}
+        />
       </FilterChipRow>
       {screen.section === 'stops' ? (
         <FavoriteStopsSection screen={screen} />
-      ) : (
+      ) : screen.section === 'routes' ? (
         <FavoriteRoutesSection screen={screen} />
+      ) : (
+        <RemindersSection searchText={screen.searchText} onClearSearch={screen.clearSearch} />
       )}
     </ScreenLayout>
   );

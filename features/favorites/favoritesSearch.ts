@@ -1,7 +1,7 @@
 import type { Route, RouteWithShapes } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 
-export type FavoritesSection = 'stops' | 'routes';
+export type FavoritesSection = 'stops' | 'routes' | 'reminders';
 
 function contains(field: string | null | undefined, needle: string): boolean {
   return typeof field === 'string' && field.toLowerCase().includes(needle);

@@ -28,6 +28,7 @@ import {
 import { clockTimeText, headwayText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
 import { REALTIME_LOST_TEXT } from './realtimeLoss';
+import { ReminderControl } from './ReminderControl';
 import { VehicleInfoPanel } from './VehicleInfoPanel';
 
 export type { PredictionOperations } from './predictionOperations';
@@ -293,6 +294,10 @@ export const PredictionCard = memo(function PredictionCard({
           color={colors.onSurfaceVariant}
         />
       </Pressable>
+
+      {operations.reminders && !cancelled ? (
+        <ReminderControl prediction={prediction} operations={operations.reminders} />
+      ) : null}
 
       {expanded ? (
         <VehicleInfoPanel

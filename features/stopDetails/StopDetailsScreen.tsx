@@ -15,6 +15,7 @@ import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopDetails } from './useStopDetails';
+import { useStopReminders } from './useStopReminders';
 
 export interface StopDetailsScreenProps {
   stopId: string | undefined;
@@ -29,6 +30,7 @@ const ROOM_FOR_FAB = 90;
 export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const details = useStopDetails(stopId, routeId);
   const alerts = useStopAlerts(stopId);
+  const reminders = useStopReminders(stopId ?? '', details.stop);
   const { colors } = useTheme();
   const { loading, refreshing, error } = details;
 
@@ -152,6 +154,7 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           tomorrowFrom={details.tomorrowFrom}
           {...details.operations}
           getDepartureAlert={alerts.getDepartureAlert}
+          reminders={reminders}
         />
       </ScrollView>
       <FAB

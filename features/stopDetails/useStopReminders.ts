@@ -1,0 +1,89 @@
+import { useCallback, useMemo } from 'react';
+
+import type { Stop } from '@/data/stopQueries';
+import { now } from '@/platform/clock';
+import { cancelReminder, setReminder, useReminders } from '@/queries/reminders';
+import type { StopPrediction } from '@/realtime/predictions';
+import { availableLeads, type ReminderTrip } from '@/realtime/reminderTiming';
+import type { Reminder, ReminderLead } from '@/storage/reminders';
+
+import { secondsUntilPrediction } from './departureTime';
+import type { ReminderOperations } from './predictionOperations';
+
+/** A reminder's call and a card's are the same when within this of each other (same day's run). */
+const SAME_CALL_MS = 60 * 60 * 1000;
+
+/** The departure as a reminder takes it, with its instants (read from the clock text without). */
+export function reminderTripOf(
+  prediction: StopPrediction,
+  stopId: string,
+  stopName: string,
+  nowMs: number,
+): ReminderTrip | null {
+  const instant = (which: 'scheduled' | 'predicted') => {
+    const seconds = secondsUntilPrediction(prediction, which, nowMs);
+    return seconds === null ? null : Math.round(nowMs + seconds * 1000);
+  };
+  const scheduledAt = prediction.scheduledAt ?? instant('scheduled');
+  const predictedAt = prediction.predictedAt ?? instant('predicted');
+  if (scheduledAt === null || predictedAt === null || !prediction.tripId) return null;
+  return {
+    stopId,
+    stopName,
+    tripId: prediction.tripId,
+    routeId: prediction.routeId,
+    headsign: prediction.headsign,
+    status: prediction.status,
+    scheduledAt,
+    predictedAt,
+  };
+}
+
+/** The "Remind me" operations of one stop's cards, over the stored reminders. */
+export function useStopReminders(stopId: string, stop: Stop | null): ReminderOperations {
+  const { reminders } = useReminders();
+  const stopName = stop?.stop_name || `Stop ${stopId}`;
+  const tripOf = useCallback(
+    (prediction: StopPrediction) => reminderTripOf(prediction, stopId, stopName, now()),
+    [stopId, stopName],
+  );
+  const reminderFor = useCallback(
+    (prediction: StopPrediction): Reminder | null => {
+      const trip = tripOf(prediction);
+      return (
+        reminders.find(
+          (reminder) =>
+            reminder.stopId === stopId &&
+            reminder.tripId === prediction.tripId &&
+            (trip === null || Math.abs(reminder.scheduledAt - trip.scheduledAt) <= SAME_CALL_MS),
+        ) ?? null
+      );
+    },
+    [reminders, stopId, tripOf],
+  );
+  const leadsFor = useCallback(
+    (prediction: StopPrediction): ReminderLead[] => {
+      const trip = tripOf(prediction);
+      return trip ? availableLeads(trip, now()) : [];
+    },
+    [tripOf],
+  );
+  const set = useCallback(
+    async (prediction: StopPrediction, lead: ReminderLead) => {
+      const trip = tripOf(prediction);
+      if (!trip) {
+        return {
+          ok: false as const,
+          reason: 'due' as const,
+          message: "This departure's time is unknown, so no reminder can be set.",
+        };
+      }
+      return setReminder(trip, lead);
+    },
+    [tripOf],
+  );
+  return useMemo(
+    () => ({ reminderFor, leadsFor, setReminder: set, cancelReminder }),
+    [reminderFor, leadsFor, set],
+  );
+}
