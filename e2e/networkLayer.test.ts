@@ -138,6 +138,7 @@ describe('the map without a tile server', () => {
         }
         assert.equal(drawn.length, expected.colours.filter((c) => c === '#').length);
         assert.ok(new Set(drawn).size <= 1, `colourless routes in one colour: ${drawn.join(' ')}`);
+        await screenshot(page, `network-map-whole-${colorScheme}`);
 
         // The lines lie under the clusters, which stay the map's controls.
         const [networkZ, markerZ] = await page.evaluate(() =>

@@ -28,7 +28,8 @@ export const VehicleMarkerRow = memo(function VehicleMarkerRow({
     ? vehicle.place.kind === 'stoppedAt'
       ? 'stopped here'
       : 'at this stop'
-    : `approaching ${vehicle.stop.stop_name}`;
+    : // The card just below names the stop.
+      'approaching';
   const delay = delayText(vehicle.delaySeconds);
   const late = vehicle.delaySeconds !== null && vehicle.delaySeconds >= 60;
   const background = atStop ? colors.secondaryContainer : colors.surface;
