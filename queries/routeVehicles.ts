@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { dataCache } from '@/data/dataCache';
 import { getTripsByIds } from '@/data/scheduleQueries';
+import { now } from '@/platform/clock';
 import { tripUpdatesKey, vehiclePositionsKey } from '@/realtime/feedKeys';
 import {
   getTripUpdates,
@@ -22,6 +23,17 @@ export interface RouteVehicles {
   updates: TripUpdateRecord[];
 }
 
+/** A position older than this is no longer where the bus is (an offline copy, say). */
+export const VEHICLE_REPORT_MAX_AGE_S = 600;
+
+/** Whether the vehicle reported recently; one without a time of its own counts as current. */
+export function reportsNow(vehicle: VehiclePositionRecord, nowSeconds: number): boolean {
+  const stamp = vehicle.timestamp;
+  return (
+    stamp === undefined || !Number.isFinite(stamp) || nowSeconds - stamp <= VEHICLE_REPORT_MAX_AGE_S
+  );
+}
+
 async function readRouteVehicles(
   routeId: string,
   stopIds: readonly string[],
@@ -30,7 +42,10 @@ async function readRouteVehicles(
   // left from the last read would answer every other refresh, halving the rate riders see.
   const routes = [routeId];
   dataCache.delete(vehiclePositionsKey(routes));
-  const vehicles = await getVehiclePositions(routes);
+  const nowSeconds = now() / 1000;
+  const vehicles = (await getVehiclePositions(routes)).filter((vehicle) =>
+    reportsNow(vehicle, nowSeconds),
+  );
   if (vehicles.length === 0) return { vehicles, tripDirections: new Map(), updates: [] };
 
   const tripIds = [...new Set(vehicles.map((vehicle) => vehicle.trip.trip_id).filter(Boolean))];

@@ -1,4 +1,5 @@
 import type { RouteStop } from '@/data/stopQueries';
+import { reportsNow } from '@/queries/routeVehicles';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
 
 import {
@@ -231,5 +232,18 @@ describe('the live view of a direction', () => {
     );
     const none = liveRouteView(directions, toCentral, [vehicles[2]], tripDirections, []);
     expect(liveSummary(1, none, toCentral, 2)).toBe('No buses to Central · 1 the other way');
+  });
+});
+
+describe('a bus still reporting', () => {
+  const NOW = 1_800_000_000;
+  it.each([
+    ['no time of its own', undefined, true],
+    ['a minute ago', NOW - 60, true],
+    ['ten minutes ago', NOW - 600, true],
+    ['an hour ago (an offline copy)', NOW - 3600, false],
+    ['an unreadable time', NaN, true],
+  ])('%s: %p', (_case, timestamp, expected) => {
+    expect(reportsNow(vehicle({ timestamp }), NOW)).toBe(expected);
   });
 });
