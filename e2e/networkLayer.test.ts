@@ -40,7 +40,7 @@ async function allRows<T>(table: string, query: string, order: string): Promise<
 interface NetworkExpected {
   /** The shapes that trips follow. */
   shapes: number;
-  /** The colour each is drawn in: its lowest route's, as the canvas names it. */
+  /** The colour of each one's route (its lowest route's), six hex digits or empty. */
   colours: string[];
   bounds: [[number, number], [number, number]];
 }
@@ -71,14 +71,26 @@ async function expectedNetwork(): Promise<NetworkExpected> {
   const lons = points.map((p) => p.shape_pt_lon);
   return {
     shapes: routeOfShape.size,
-    colours: [...routeOfShape.values()]
-      .map((route) => `#${(colourOf.get(route) ?? '').toLowerCase()}`)
-      .sort(),
+    colours: [...routeOfShape.values()].map((route) => (colourOf.get(route) ?? '').toLowerCase()),
     bounds: [
       [Math.min(...lats), Math.min(...lons)],
       [Math.max(...lats), Math.max(...lons)],
     ],
   };
+}
+
+// The map area's background in each theme: a route colour this close to it is drawn in the
+// theme's outline colour instead, as are routes without a colour.
+const MAP_BACKGROUND = { light: [0xe2, 0xe8, 0xf0], dark: [0x44, 0x47, 0x4e] };
+const MIN_LINE_DISTANCE = 64;
+
+/** The colour a route's line is drawn in, as the canvas names it; "" for the fallback. */
+function drawnColour(routeColour: string, scheme: 'light' | 'dark'): string {
+  if (!/^[0-9a-f]{6}$/.test(routeColour)) return '';
+  const rgb = [0, 2, 4].map((at) => parseInt(routeColour.slice(at, at + 2), 16));
+  const [r, g, b] = MAP_BACKGROUND[scheme];
+  const distance = Math.hypot(rgb[0] - r, rgb[1] - g, rgb[2] - b);
+  return distance < MIN_LINE_DISTANCE ? '' : `#${routeColour}`;
 }
 
 /** Fits the shown map to the bounds at once, as a rider's pinch would end there. */
@@ -103,11 +115,15 @@ describe('the map without a tile server', () => {
   });
   after(() => browser.close());
 
-  async function openMap(colorScheme: 'light' | 'dark'): Promise<RiderContext> {
+  async function openMap(
+    colorScheme: 'light' | 'dark',
+    onRequest?: (url: string) => void,
+  ): Promise<RiderContext> {
     const rider = await openRider(browser, { colorScheme, probeMap: true });
     await probeCanvasDraws(rider.context);
     await rider.page.goto(BASE_URL);
     await writeStore(rider.page, { hasOnboarded: 'true' });
+    if (onRequest) rider.page.on('request', (request) => onRequest(request.url()));
     await rider.page.goto(`${BASE_URL}/map`);
     await rider.page.getByText('Map view').first().waitFor(FIRST_LOAD);
     return rider;
@@ -129,15 +145,20 @@ describe('the map without a tile server', () => {
           (seen) => seen !== null && seen.strokes.length === expected.shapes,
           { message: `Expected ${expected.shapes} lines drawn`, timeout: TIMEOUTS.firstLoad },
         );
-        // Each in its route's colour; routes without one all in the theme's one colour.
+        // Each in its route's colour; those without one, or lost on the map, in one other.
         const drawn = [...draw!.strokes];
-        for (const colour of expected.colours.filter((c) => c !== '#')) {
+        const wanted = expected.colours.map((colour) => drawnColour(colour, colorScheme));
+        for (const colour of wanted.filter(Boolean)) {
           const at = drawn.indexOf(colour);
           assert.ok(at >= 0, `a line in ${colour}`);
           drawn.splice(at, 1);
         }
-        assert.equal(drawn.length, expected.colours.filter((c) => c === '#').length);
-        assert.ok(new Set(drawn).size <= 1, `colourless routes in one colour: ${drawn.join(' ')}`);
+        assert.equal(drawn.length, wanted.filter((colour) => !colour).length);
+        assert.ok(new Set(drawn).size <= 1, `the others in one colour: ${drawn.join(' ')}`);
+        assert.ok(
+          drawn.every((colour) => !wanted.includes(colour)),
+          'not a route colour',
+        );
         await screenshot(page, `network-map-whole-${colorScheme}`);
 
         // The lines lie under the clusters, which stay the map's controls.
@@ -174,13 +195,12 @@ describe('the map without a tile server', () => {
   }
 
   it('reads the shapes once: opened again, the map draws them from the stored record', async () => {
-    const rider = await openMap('light');
+    const shapeReads: string[] = [];
+    const rider = await openMap('light', (url) => {
+      if (url.includes('/rest/v1/shapes')) shapeReads.push(url);
+    });
     const { page } = rider;
     try {
-      const shapeReads: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/rest/v1/shapes')) shapeReads.push(request.url());
-      });
       await expectEventually(
         () => lastNetworkDraw(page),
         (seen) => seen !== null && seen.strokes.length > 0,
