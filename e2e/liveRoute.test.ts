@@ -199,4 +199,46 @@ describe('the live route view', () => {
       }
     });
   }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`draws a bus stopped at a stop just under that stop's card (${colorScheme})`, async () => {
+      const routeId = await busyRoute();
+      const rider = await openOnboardedRider(browser, '/', { colorScheme });
+      const { page, context } = rider;
+      try {
+        // The stack's own feed, with every bus of the route standing at its stop.
+        let stopped: FeedVehicle[] = [];
+        await context.route(`**${VEHICLES_PATH}`, async (route) => {
+          const response = await route.fetch();
+          const message = FeedMessage.decode(new Uint8Array(await response.body()));
+          for (const entity of message.entity) {
+            if (entity.vehicle?.trip?.routeId === routeId && entity.vehicle.stopId) {
+              entity.vehicle.currentStatus = STOPPED_AT;
+            }
+          }
+          const body = FeedMessage.encode(message).finish();
+          stopped = vehiclesOf(body);
+          await route.fulfill({ response, body: Buffer.from(body) });
+        });
+        await page.goto(`${BASE_URL}/route/${routeId}`);
+        await page.getByTestId('route-live-summary').waitFor({ timeout: TIMEOUTS.firstLoad });
+        const expected = await expectedMarkers(stopped, routeId);
+        assert.ok(expected.length > 0 && expected.every((label) => / stopped at /.test(label)));
+        const directions = await page
+          .getByRole('button', { name: /^(To |Direction |All trips)/ })
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+        await expectEventually(
+          () => busesOnBothDirections(page, directions),
+          (seen) => JSON.stringify(seen) === JSON.stringify(expected),
+          { message: `Expected ${JSON.stringify(expected)}`, timeout: TIMEOUTS.firstLoad },
+        );
+        await page.getByRole('button', { name: directions[0], exact: true }).click();
+        await page.locator('[aria-label^="Bus "]').first().scrollIntoViewIfNeeded();
+        await screenshot(page, `live-route-stopped-${colorScheme}`);
+        assert.deepEqual(rider.pageErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

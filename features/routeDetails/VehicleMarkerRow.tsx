@@ -51,6 +51,7 @@ export const VehicleMarkerRow = memo(function VehicleMarkerRow({
             borderColor: atStop ? colors.secondaryContainer : colors.outlineVariant,
             opacity: pressed ? 0.7 : 1,
           },
+          atStop ? styles.tab : null,
         ]}
       >
         <View style={[styles.badge, { backgroundColor: colors.primary }]}>
@@ -72,7 +73,12 @@ export const VehicleMarkerRow = memo(function VehicleMarkerRow({
 });
 
 const styles = StyleSheet.create({
-  atStopFrame: { marginHorizontal: spacing.md, marginTop: -spacing.xs, marginBottom: spacing.sm },
+  // Tucked under the card of its stop, as a tab of it, so it reads as that stop's.
+  atStopFrame: {
+    marginHorizontal: spacing.md,
+    marginTop: -(spacing.sm + spacing.xs),
+    marginBottom: spacing.sm,
+  },
   betweenFrame: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,6 +104,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     borderWidth: 1,
   },
+  tab: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   badge: {
     width: 28,
     height: 28,
