@@ -4,7 +4,10 @@
  * with synthetic stops to 10,000. Each move is the rider's map coming to rest somewhere new; what
  * is measured is the main thread's work from there until the markers are drawn for the new view
  * (script, style, layout and paint, from Chromium's own task accounting), and the time until the
- * frame that shows them. Goal: the work of a move within one 16 ms frame at 10,000 stops.
+ * frame that shows them. Goal: the work of a move within one 16 ms frame at 10,000 stops, with the
+ * map's own base layer drawn (the build has no tile server, so the map draws every route's shapes
+ * on a canvas under the stops); the 10,000-stop network is also measured with that layer held
+ * back, to show what it costs.
  *
  *   npx tsx bench/mapRedraw.bench.ts [--moves 80] [--dist /tmp/map-redraw-bench-dist] [--profile]
  *
@@ -25,6 +28,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { probeLeaflet } from '../e2e/support/mapProbe';
+import { lastNetworkDraw, probeCanvasDraws } from '../e2e/support/networkProbe';
 import { createRandom } from '../server/gtfs/sample/random';
 import { seedSampleNetwork } from '../server/gtfs/sample/seedSampleNetwork';
 import { startStack, type RunningStack } from '../server/stack';
@@ -187,10 +191,23 @@ async function oneMove(
   };
 }
 
-async function measureNetwork(browser: Browser, baseUrl: string, name: string, stops: number) {
+async function measureNetwork(
+  browser: Browser,
+  baseUrl: string,
+  name: string,
+  stops: number,
+  { networkLayer }: { networkLayer: boolean },
+) {
   // Location refused: the map opens on the city, all clusters.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await probeLeaflet(context);
+  await probeCanvasDraws(context);
+  // Held back, the base layer has no shape to draw: the map is as it was before it.
+  if (!networkLayer) {
+    await context.route('**/rest/v1/rpc/get_shape_routes*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '[]' }),
+    );
+  }
   await context.route(`${baseUrl}/__seed`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
@@ -214,6 +231,16 @@ async function measureNetwork(browser: Browser, baseUrl: string, name: string, s
   await page
     .getByRole('progressbar', { name: /^Loading/ })
     .waitFor({ state: 'hidden', timeout: 180000 });
+  let lines = 0;
+  if (networkLayer) {
+    // The shapes arrive after the stops: measure once the lines are on the canvas.
+    const until = Date.now() + 180000;
+    while (lines === 0) {
+      if (Date.now() > until) throw new Error(`${name}: the network layer was never drawn`);
+      lines = (await lastNetworkDraw(page))?.strokes.length ?? 0;
+      if (lines === 0) await page.waitForTimeout(200);
+    }
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
 
@@ -238,13 +265,15 @@ async function measureNetwork(browser: Browser, baseUrl: string, name: string, s
     if (i >= WARM_UP) figures.push({ ...move, busy: Math.max(0, move.busy - overhead) });
   }
   if (args.profile) printProfile(await cdp.send('Profiler.stop'));
+  const drawnAtEnd = networkLayer ? ((await lastNetworkDraw(page))?.strokes.length ?? 0) : 0;
   await context.close();
 
   const of = (key: keyof MoveFigures) => figures.map((f) => f[key]);
   const ms = (x: number) => x.toFixed(1);
   return {
-    network: name,
+    network: networkLayer ? name : `${name}, no base layer`,
     stops,
+    'lines drawn (city / last move)': networkLayer ? `${lines} / ${drawnAtEnd}` : '—',
     'work p50 ms': ms(percentile(of('busy'), 0.5)),
     'work p95 ms': ms(percentile(of('busy'), 0.95)),
     'script / style / layout p50': [of('script'), of('style'), of('layout')]
@@ -312,12 +341,19 @@ async function main() {
         await seedSampleNetwork(stack.db, { now: new Date(CLOCK), scale });
         await stack.reloadCatalog();
         const name = scale === 1 ? 'sample' : `large (scale ${scale})`;
-        rows.push(await measureNetwork(browser, web.url, name, await stopCount(stack)));
+        rows.push(
+          await measureNetwork(browser, web.url, name, await stopCount(stack), {
+            networkLayer: true,
+          }),
+        );
       }
       await topUpStops(stack, TOPPED_UP_STOPS);
-      rows.push(
-        await measureNetwork(browser, web.url, 'large + synthetic', await stopCount(stack)),
-      );
+      const total = await stopCount(stack);
+      for (const networkLayer of [false, true]) {
+        rows.push(
+          await measureNetwork(browser, web.url, 'large + synthetic', total, { networkLayer }),
+        );
+      }
     } finally {
       await browser.close();
       await web.close();
@@ -330,8 +366,9 @@ async function main() {
   );
   console.table(rows);
   const worst = Number(rows[rows.length - 1]['work p95 ms']);
+  const bare = Number(rows[rows.length - 2]['work p95 ms']);
   console.log(
-    `Goal: a move's work within one ${FRAME_MS} ms frame at ${TOPPED_UP_STOPS.toLocaleString('en')} stops — p95 ${worst.toFixed(1)} ms: ${
+    `Goal: a move's work within one ${FRAME_MS} ms frame at ${TOPPED_UP_STOPS.toLocaleString('en')} stops with the network layer drawn — p95 ${worst.toFixed(1)} ms (${bare.toFixed(1)} ms without the layer): ${
       worst <= FRAME_MS ? 'met' : 'NOT met'
     }`,
   );

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { optionalNumber, optionalText } from '@/storage/recordValidation';
 
+import type { NetworkLine } from './networkShapes';
 import type { Route, RouteSummary, ShapePoint } from './routeQueries';
 import type { Stop } from './stopQueries';
 
@@ -45,6 +46,13 @@ export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
   shape_pt_lon: z.number(),
   shape_pt_sequence: z.number(),
   shape_dist_traveled: optionalNumber,
+});
+
+export const networkLineRecord: z.ZodType<NetworkLine> = z.looseObject({
+  shape_id: z.string(),
+  route_id: z.string(),
+  route_color: optionalText,
+  coordinates: z.array(z.number()),
 });
 
 export const stopRecord = z.looseObject({

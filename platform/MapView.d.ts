@@ -5,6 +5,7 @@ import type { ComponentType, ForwardRefExoticComponent, RefAttributes } from 're
 import type {
   MapMarkerProps,
   MapMarkerSetProps,
+  MapNetworkLayerProps,
   MapPolylineProps,
   MapViewHandle,
   MapViewProps,
@@ -17,6 +18,8 @@ export type {
   MapMarkerProps,
   MapMarkerSetItem,
   MapMarkerSetProps,
+  MapNetworkLayerProps,
+  MapNetworkLine,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -29,3 +32,6 @@ export declare const MapView: ForwardRefExoticComponent<
 export declare const MapMarker: ComponentType<MapMarkerProps>;
 export declare const MapPolyline: ComponentType<MapPolylineProps>;
 export declare const MapMarkerSet: ComponentType<MapMarkerSetProps>;
+export declare const MapNetworkLayer: ComponentType<MapNetworkLayerProps>;
+/** True where the map has no base map and draws the network itself (the web without tiles). */
+export declare const DRAWS_OWN_BASE_MAP: boolean;

@@ -9,6 +9,7 @@ import type {
   MapMarkerProps,
   MapMarkerSetItem,
   MapMarkerSetProps,
+  MapNetworkLayerProps,
   MapPolylineProps,
   MapViewHandle,
   MapViewProps,
@@ -203,4 +204,11 @@ export function MapPolyline({
       lineJoin={lineJoin}
     />
   );
+}
+
+/** Google's base map shows the streets and lines already: the phone draws no network of its own. */
+export const DRAWS_OWN_BASE_MAP = false;
+
+export function MapNetworkLayer(_props: MapNetworkLayerProps) {
+  return null;
 }

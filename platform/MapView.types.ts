@@ -112,3 +112,22 @@ export interface MapMarkerSetProps {
   onPress?: (key: string) => void;
   onCalloutPress?: (key: string) => void;
 }
+
+/** One line of the map's own base layer: a route's shape, in the route's colour. */
+export interface MapNetworkLine {
+  /** Unique in the layer; a line keeps its key from one update to the next. */
+  key: string;
+  /** [lat0, lon0, lat1, lon1, …] in degrees. */
+  coordinates: readonly number[];
+  colour: string;
+}
+
+/**
+ * The network drawn by the map itself, under everything else, where it has no base map of its
+ * own: thin lines that do not take presses. Maps with a base map draw nothing for it.
+ */
+export interface MapNetworkLayerProps {
+  lines: readonly MapNetworkLine[];
+  /** Default 2. */
+  strokeWidth?: number;
+}

@@ -19,9 +19,11 @@ import { View } from 'react-native';
 import { BUILD_SETTINGS } from '@/config/buildSettings';
 
 import { LeafletMarkerSet, type MarkerSetHandlers, pressOnKeys } from './leafletMarkerSet';
+import { LeafletNetworkLayer } from './leafletNetworkLayer';
 import type {
   MapMarkerProps,
   MapMarkerSetProps,
+  MapNetworkLayerProps,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -461,5 +463,26 @@ export function MapPolyline({
     });
   }, [strokeColor, strokeWidth, lineCap, lineJoin]);
 
+  return null;
+}
+
+/** Without tiles the web map has no base of its own, and draws the network as one. */
+export const DRAWS_OWN_BASE_MAP = BUILD_SETTINGS.MAP_TILE_URL === '';
+
+/** The network's lines on a canvas of their own, under the markers (leafletNetworkLayer). */
+export function MapNetworkLayer({ lines, strokeWidth = 2 }: MapNetworkLayerProps) {
+  const { L, map } = useContext(LeafletContext)!;
+  const layer = useRef<LeafletNetworkLayer | null>(null);
+  useLayoutEffect(
+    () => () => {
+      layer.current?.remove();
+      layer.current = null;
+    },
+    [L, map],
+  );
+  useLayoutEffect(() => {
+    layer.current ??= new LeafletNetworkLayer(L, map);
+    layer.current.update(lines, strokeWidth);
+  }, [L, map, lines, strokeWidth]);
   return null;
 }

@@ -10,6 +10,7 @@ import type {
   TripScheduleRelationship,
   TripUpdate,
   VehiclePosition,
+  VehicleStopStatus,
 } from './gtfsRealtime.types';
 
 /** One trip update of the trip-updates feed, reduced to what the app reads. */
@@ -55,6 +56,12 @@ export interface VehiclePositionRecord {
     /** Metres per second. */
     speed?: number;
   };
+  /** The stop sequence of the stop the vehicle is at or heading to, when the feed says. */
+  current_stop_sequence?: number;
+  /** The stop the vehicle is at or heading to, when the feed says. */
+  stop_id?: string;
+  /** Where it is relative to that stop; GTFS reads an absent status as IN_TRANSIT_TO. */
+  current_status?: VehicleStopStatus;
   /** The vehicle's own timestamp in seconds since the Unix epoch. */
   timestamp?: number;
   congestion_level?: CongestionLevel;
@@ -128,6 +135,9 @@ export const vehiclePositionRecord = z.looseObject({
       speed: z.number().optional(),
     })
     .optional(),
+  current_stop_sequence: z.number().optional(),
+  stop_id: z.string().optional(),
+  current_status: z.string().optional(),
   timestamp: nanWhenNull.optional(),
   congestion_level: z.string().optional(),
   occupancy_status: z.string().optional(),
@@ -203,6 +213,9 @@ export function toVehiclePositionRecord(
           speed: coordinates.speed,
         })
       : undefined,
+    current_stop_sequence: position.currentStopSequence,
+    stop_id: position.stopId,
+    current_status: position.currentStatus,
     timestamp: position.timestamp === undefined ? undefined : integerOf(position.timestamp),
     congestion_level: position.congestionLevel,
     occupancy_status: position.occupancyStatus,

@@ -12,9 +12,16 @@
 
 import { z } from 'zod';
 
-import { routeCardRecord, routeRecord, shapePointRecord, stopRecord } from '@/data/transitRecords';
+import {
+  networkLineRecord,
+  routeCardRecord,
+  routeRecord,
+  shapePointRecord,
+  stopRecord,
+} from '@/data/transitRecords';
 import { tripUpdateRecord, vehiclePositionRecord } from '@/realtime/feedRecords';
 
+import type { NetworkLine } from '@/data/networkShapes';
 import type { ShapePoint } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedRecords';
@@ -262,6 +269,12 @@ export const OFFLINE_ROUTES = offlineListEntry('routes', routeCardRecord);
 export function offlineRouteShapeEntry(routeId: string): OfflineEntry<ShapePoint[]> {
   return offlineListEntry(`route_shape:${routeId}`, shapePointRecord);
 }
+
+/** Every route's shapes, simplified, for the map's own base layer (data/networkShapes). */
+export const OFFLINE_NETWORK_LINES: OfflineEntry<NetworkLine[]> = offlineListEntry(
+  'network_lines',
+  networkLineRecord,
+);
 
 /** Every stop (data/stopQueries getStops). */
 export const OFFLINE_ALL_STOPS = offlineListEntry('allStops', stopRecord);

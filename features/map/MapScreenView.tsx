@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '@/components/AppHeader';
-import { MapMarkerSet, MapView, type MapViewHandle } from '@/platform/MapView';
+import { MapMarkerSet, MapNetworkLayer, MapView, type MapViewHandle } from '@/platform/MapView';
 import { useTheme } from '@/theme';
 
 import { MapOverlay } from './MapOverlay';
@@ -12,12 +12,14 @@ import { SelectedStopMarker, vehicleLabel, VehicleMarker } from './SelectionMark
 import { isCluster } from './stopClusters';
 import { stopMarkersOf } from './stopMarkers';
 import { useMapScreen } from './useMapScreen';
+import { useNetworkLines } from './useNetworkLines';
 
 /** The Map tab: the top bar, the map with clusters or a selection, and at most one overlay. */
 export function MapScreenView({ params }: { params: MapScreenParams }) {
   const { colors } = useTheme();
   const mapRef = useRef<MapViewHandle>(null);
   const map = useMapScreen(params, mapRef);
+  const networkLines = useNetworkLines(!map.stopsLoading);
   const { route, stop, vehicle } = map.selection;
   const markers = useMemo(() => stopMarkersOf(map.visibleFeatures), [map.visibleFeatures]);
   const { onClusterPress, onStopPress, onStopCalloutPress } = map;
@@ -51,6 +53,7 @@ export function MapScreenView({ params }: { params: MapScreenParams }) {
           showsUserLocation
           testID="map-view"
         >
+          <MapNetworkLayer lines={networkLines} />
           <MapMarkerSet
             items={markers.items}
             onPress={onMarkerPress}

@@ -1,10 +1,11 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useIsFocused, useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Searchbar, SegmentedButtons } from 'react-native-paper';
+import { Searchbar, SegmentedButtons, Text } from 'react-native-paper';
 
 import { createStyles } from '@/components/browseListStyles';
 import { ErrorMessage } from '@/components/ErrorMessage';
+import { Glyph } from '@/components/Glyph';
 import { clearSlot } from '@/components/searchClear';
 import { ServiceAlertBanner } from '@/components/serviceAlerts/ServiceAlertBanner';
 import { SkeletonListItem } from '@/components/SkeletonListItem';
@@ -23,7 +24,8 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
   const theme = useTheme();
   const listStyles = useMemo(() => createStyles(theme), [theme]);
   const router = useRouter();
-  const details = useRouteDetails({ id, routeShortName }, router);
+  // The buses are read while the screen is in front, and again every 30 s.
+  const details = useRouteDetails({ id, routeShortName }, router, useIsFocused());
   const alerts = useRouteAlerts(id);
 
   let body;
@@ -68,11 +70,27 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
             />
           </View>
         ) : null}
+        {details.live ? (
+          <View style={styles.live}>
+            <Glyph name="access-point" size={16} color={theme.colors.primary} />
+            <Text
+              variant="bodyMedium"
+              style={[styles.liveText, { color: theme.colors.onSurfaceVariant }]}
+              numberOfLines={1}
+              testID="route-live-summary"
+              accessibilityLiveRegion="polite"
+            >
+              {details.live.summary}
+            </Text>
+          </View>
+        ) : null}
         <StopPredictions
           stops={details.shownStops}
           onStopSelect={details.selectStop}
           onFavoriteToggle={details.toggleFavorite}
           showFilters
+          vehicles={details.live?.placed}
+          onVehiclePress={details.openVehicle}
         />
       </>
     );
@@ -107,4 +125,12 @@ const styles = StyleSheet.create({
   skeleton: { paddingTop: spacing.sm },
   search: { paddingHorizontal: spacing.md },
   directions: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  live: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+  liveText: { flex: 1 },
 });

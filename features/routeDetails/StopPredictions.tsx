@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
@@ -7,8 +7,10 @@ import { StopFilterChips, type StopFilter } from '@/components/StopFilterChips';
 import { spacing } from '@/components/tokens';
 import type { Stop } from '@/data/stopQueries';
 
+import type { PlacedVehicle } from './liveVehicles';
 import { shownStops } from './starredStops';
 import { useStarredStopIds } from './useStarredStopIds';
+import { VehicleMarkerRow } from './VehicleMarkerRow';
 
 export interface StopPredictionsProps {
   /** The stops to list, in the order to show; anything but a list counts as none. */
@@ -17,6 +19,43 @@ export interface StopPredictionsProps {
   /** Called after a stop's star changed state; true means it became a favourite. */
   onFavoriteToggle: (stop: Stop, isFavorite: boolean) => void;
   showFilters: boolean;
+  /** Buses to draw on the list, at or before the cards of their stops (with "All" only). */
+  vehicles?: readonly PlacedVehicle[];
+  onVehiclePress?: (vehicle: PlacedVehicle) => void;
+}
+
+type ListItem =
+  | { kind: 'stop'; key: string; stop: Stop }
+  | { kind: 'vehicle'; key: string; vehicle: PlacedVehicle };
+
+const NO_VEHICLES: readonly PlacedVehicle[] = [];
+const ignorePress = () => undefined;
+
+/**
+ * The stop cards with the buses among them: one on its way to a stop comes just before that
+ * stop's card, one at a stop just after it. Buses at stops not listed are left out.
+ */
+function withVehicles(stops: readonly Stop[], vehicles: readonly PlacedVehicle[]): ListItem[] {
+  const approaching = new Map<string, PlacedVehicle[]>();
+  const at = new Map<string, PlacedVehicle[]>();
+  for (const vehicle of vehicles) {
+    const byStop = vehicle.place.kind === 'approaching' ? approaching : at;
+    const list = byStop.get(vehicle.stop.stop_id);
+    if (list) list.push(vehicle);
+    else byStop.set(vehicle.stop.stop_id, [vehicle]);
+  }
+  const items: ListItem[] = [];
+  const vehicleItem = (vehicle: PlacedVehicle): ListItem => ({
+    kind: 'vehicle',
+    key: vehicle.key,
+    vehicle,
+  });
+  for (const stop of stops) {
+    for (const vehicle of approaching.get(stop.stop_id) ?? []) items.push(vehicleItem(vehicle));
+    items.push({ kind: 'stop', key: `stop:${stop.stop_id}`, stop });
+    for (const vehicle of at.get(stop.stop_id) ?? []) items.push(vehicleItem(vehicle));
+  }
+  return items;
 }
 
 const EMPTY_LOOK = {
@@ -54,6 +93,8 @@ export function StopPredictions({
   onStopSelect,
   onFavoriteToggle,
   showFilters,
+  vehicles = NO_VEHICLES,
+  onVehiclePress = ignorePress,
 }: StopPredictionsProps) {
   const list: readonly Stop[] = Array.isArray(stops) ? stops : [];
   const [filter, setFilter] = useState<StopFilter>('all');
@@ -68,6 +109,12 @@ export function StopPredictions({
     [onFavoriteToggle, recordStarChange],
   );
 
+  // Among the starred stops alone, "between two stops" would mean nothing.
+  const items = useMemo(
+    () => withVehicles(shown, filter === 'all' ? vehicles : NO_VEHICLES),
+    [shown, filter, vehicles],
+  );
+
   const empty = EMPTY_LOOK[filter];
   return (
     <View style={styles.container}>
@@ -79,11 +126,19 @@ export function StopPredictions({
       ) : null}
       {shown.length > 0 ? (
         <FlatList
-          data={shown}
-          keyExtractor={(stop) => stop.stop_id}
-          renderItem={({ item }) => (
-            <StopRow stop={item} onStopSelect={onStopSelect} onStarChange={handleStarChange} />
-          )}
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) =>
+            item.kind === 'stop' ? (
+              <StopRow
+                stop={item.stop}
+                onStopSelect={onStopSelect}
+                onStarChange={handleStarChange}
+              />
+            ) : (
+              <VehicleMarkerRow vehicle={item.vehicle} onPress={onVehiclePress} />
+            )
+          }
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="route-stop-list"

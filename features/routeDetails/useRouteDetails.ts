@@ -3,7 +3,10 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
+import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
+
+import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
 
 import {
   directionStops,
@@ -56,6 +59,17 @@ export interface RouteDetailsState {
   retry: () => void;
   selectStop: (stop: Stop) => void;
   toggleFavorite: (stop: Stop, isFavorite: boolean) => void;
+  /** The route's vehicles now; null until the first reading (or while the screen is not live). */
+  live: LiveRouteState | null;
+  /** Opens the map on the vehicle, with its route's shape. */
+  openVehicle: (vehicle: PlacedVehicle) => void;
+}
+
+export interface LiveRouteState {
+  /** One line: how many buses report, this way and the others, or that none do. */
+  summary: string;
+  /** The vehicles on the direction listed; empty while a search reorders the list. */
+  placed: readonly PlacedVehicle[];
 }
 
 function routeHref(params: RouteDetailsParams): Href {
@@ -70,6 +84,8 @@ function routeHref(params: RouteDetailsParams): Href {
 export function useRouteDetails(
   { id, routeShortName }: RouteDetailsParams,
   navigator: RouteNavigator,
+  /** Whether the screen is in front: its vehicles are read, and read again every 30 s. */
+  live = false,
 ): RouteDetailsState {
   const [searchText, setSearchText] = useState('');
   // Keyed by route: an answer for a route the screen has left never lands on the new one, and
@@ -94,6 +110,47 @@ export function useRouteDetails(
   const shownStops = useMemo(
     () => directionStops(directions, chosen, searchText),
     [directions, chosen, searchText],
+  );
+
+  const stopIds = useMemo(() => [...new Set(allStops.map((stop) => stop.stop_id))], [allStops]);
+  const vehiclesQuery = useQuery({
+    ...routeVehiclesQueryOptions(id ?? '', stopIds),
+    enabled: live && !!id && !loading && !query.isError,
+    subscribed: live,
+    refetchInterval: live ? ROUTE_VEHICLES_REFRESH_MS : false,
+  });
+  const reading = vehiclesQuery.data;
+  const searching = searchText.trim() !== '';
+  const liveState = useMemo<LiveRouteState | null>(() => {
+    if (!reading || !live) return null;
+    const view = liveRouteView(
+      directions,
+      chosen,
+      reading.vehicles,
+      reading.tripDirections,
+      reading.updates,
+    );
+    return {
+      summary: liveSummary(reading.vehicles.length, view, chosen, directions.length),
+      // Placed between stops, a vehicle means something only in the direction's own order.
+      placed: searching ? [] : view.placed,
+    };
+  }, [reading, live, directions, chosen, searching]);
+
+  const openVehicle = useCallback(
+    (vehicle: PlacedVehicle) => {
+      // With its trip the map draws the route too; without one it shows the bus alone.
+      const params: Record<string, string> = vehicle.tripId
+        ? { routeIdToShow: vehicle.routeId || (id ?? ''), tripIdToShow: vehicle.tripId }
+        : {};
+      if (vehicle.vehicleId) params.vehicleIdToShow = vehicle.vehicleId;
+      if (vehicle.position) {
+        params.vehicleLat = String(vehicle.position.latitude);
+        params.vehicleLon = String(vehicle.position.longitude);
+      }
+      navigator.push({ pathname: '/(tabs)/map', params });
+    },
+    [id, navigator],
   );
 
   // Starts the screen over: away to an empty route id and, a moment later, back to this route.
@@ -131,5 +188,7 @@ export function useRouteDetails(
     retry,
     selectStop,
     toggleFavorite,
+    live: liveState,
+    openVehicle,
   };
 }

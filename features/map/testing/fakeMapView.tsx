@@ -7,6 +7,7 @@ import type {
   MapMarkerProps,
   MapMarkerSetItem,
   MapMarkerSetProps,
+  MapNetworkLayerProps,
   MapPolylineProps,
   MapRegion,
   MapViewHandle,
@@ -121,4 +122,11 @@ export function MapPolyline({ strokeColor, strokeWidth, coordinates }: MapPolyli
       accessibilityLabel={`${strokeColor} ${strokeWidth} ${coordinates.length}`}
     />
   );
+}
+
+/** The component tests' map has a base map of its own, like the phone's. */
+export const DRAWS_OWN_BASE_MAP = false;
+
+export function MapNetworkLayer({ lines }: MapNetworkLayerProps) {
+  return <View testID="map-network-layer" accessibilityLabel={`${lines.length} network lines`} />;
 }
