@@ -22,9 +22,11 @@ export function rememberVehicleReports(
     const tripId = vehicle.trip.trip_id;
     const at = vehicle.timestamp;
     if (!tripId || typeof at !== 'number' || !Number.isFinite(at)) continue;
-    // Runs of a frequency-based trip share its trip_id: each is heard of by its own start.
-    const key = tripRunKey(tripId, vehicle.trip.start_time);
-    if (at > (next.get(key) ?? -Infinity)) next.set(key, at);
+    // Runs of a frequency-based trip share its trip_id: each is also heard of by its own start
+    // (an ordinary trip's departure has no start and goes by the trip_id alone).
+    const keys = [tripId];
+    if (vehicle.trip.start_time) keys.push(tripRunKey(tripId, vehicle.trip.start_time));
+    for (const key of keys) if (at > (next.get(key) ?? -Infinity)) next.set(key, at);
   }
   return next;
 }

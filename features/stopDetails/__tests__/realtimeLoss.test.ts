@@ -56,6 +56,15 @@ describe('the vehicle reports remembered across reads', () => {
     const run = (startTime: string): Departure => ({ ...LIVE, tripId: 'M', startTime });
     expect(isRealtimeLost(run('08:00:00'), reports, NOW_S - 5, NOW_MS)).toBe(true);
     expect(isRealtimeLost(run('08:10:00'), reports, NOW_S - 5, NOW_MS)).toBe(false);
+    // A feed that names every trip's start still speaks for departures that carry none.
+    const silentSince = NOW_S - VEHICLE_SILENT_AFTER_S - 60;
+    const named = rememberVehicleReports(new Map(), [
+      {
+        ...aVehicle('T1', silentSince),
+        trip: { trip_id: 'T1', route_id: '95', start_time: '08:00:00' },
+      },
+    ]);
+    expect(isRealtimeLost(LIVE, named, NOW_S - 5, NOW_MS)).toBe(true);
   });
 
   it('knows the newest report of a read', () => {
