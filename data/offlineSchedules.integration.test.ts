@@ -3,12 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
-import { startStackProcess, type StackProcess } from './testing/stackProcess';
-import {
-  installBackendFetch,
-  pointAppAtBackend,
-  type BackendTraffic,
-} from './testing/backendTestSupport';
+import { withAppBackend } from './testing/appBackend';
+import type { BackendTraffic } from './testing/backendTestSupport';
 import { SMALL_NETWORK } from './testing/queryFixtures';
 import { waitInRealTime } from './testing/waitInRealTime';
 
@@ -18,31 +14,20 @@ jest.setTimeout(60_000);
 const CLOCK = Date.parse('2026-07-15T17:00:00Z');
 const HOUR = 60 * 60 * 1000;
 
-let stack: StackProcess;
 let traffic: BackendTraffic;
 let schedules: typeof import('./offlineSchedules');
 let favorites: typeof import('@/storage/favorites');
-let cache: typeof import('./dataCache').dataCache;
 
 const fetchState = NetInfo.fetch as jest.Mock;
 const addEventListener = NetInfo.addEventListener as jest.Mock;
 
-beforeAll(async () => {
-  stack = await startStackProcess(SMALL_NETWORK);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  traffic = installBackendFetch();
+withAppBackend(SMALL_NETWORK, (started) => {
+  traffic = started.traffic;
   schedules = require('./offlineSchedules');
   favorites = require('@/storage/favorites');
-  cache = require('./dataCache').dataCache;
 });
 
-afterAll(() => stack?.close());
-
 beforeEach(async () => {
-  cache.clear();
-  traffic.reset();
-  await AsyncStorage.clear();
-  fetchState.mockResolvedValue({ isConnected: true });
   addEventListener.mockClear();
   jest.useFakeTimers({ now: CLOCK, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });

@@ -1,14 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
    build settings point at the test stack, since the backend client reads them when first loaded. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 
-import { startStackProcess, type StackProcess } from './testing/stackProcess';
-import {
-  installBackendFetch,
-  pointAppAtBackend,
-  type BackendTraffic,
-} from './testing/backendTestSupport';
+import { withAppBackend, type AppBackend } from './testing/appBackend';
+import type { BackendTraffic } from './testing/backendTestSupport';
+import type { StackProcess } from './testing/stackProcess';
 import { SMALL_NETWORK } from './testing/queryFixtures';
 
 jest.setTimeout(120_000);
@@ -21,26 +17,19 @@ let routeQueries: typeof import('./routeQueries');
 let stopQueries: typeof import('./stopQueries');
 let scheduleQueries: typeof import('./scheduleQueries');
 let config: typeof import('@/config/supabase');
-let cache: typeof import('./dataCache').dataCache;
+let cache: AppBackend['cache'];
 
-beforeAll(async () => {
-  stack = await startStackProcess(SMALL_NETWORK);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  traffic = installBackendFetch();
+withAppBackend(SMALL_NETWORK, (started) => {
+  stack = started.stack;
+  traffic = started.traffic;
+  cache = started.cache;
   routeQueries = require('./routeQueries');
   stopQueries = require('./stopQueries');
   scheduleQueries = require('./scheduleQueries');
   config = require('@/config/supabase');
-  cache = require('./dataCache').dataCache;
 });
 
-afterAll(() => stack?.close());
-
 beforeEach(async () => {
-  cache.clear();
-  traffic.reset();
-  await AsyncStorage.clear();
-  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -1,39 +1,24 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
    build settings point at the test stack, since the backend client reads them when first loaded. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 
-import { startStackProcess, type StackProcess } from './testing/stackProcess';
-import {
-  installBackendFetch,
-  pointAppAtBackend,
-  type BackendTraffic,
-} from './testing/backendTestSupport';
+import { withAppBackend, type AppBackend } from './testing/appBackend';
+import type { BackendTraffic } from './testing/backendTestSupport';
 import { SMALL_NETWORK } from './testing/queryFixtures';
 
 jest.setTimeout(60_000);
 
-let stack: StackProcess;
 let traffic: BackendTraffic;
 let queries: typeof import('./routeQueries');
-let cache: typeof import('./dataCache').dataCache;
+let cache: AppBackend['cache'];
 
-beforeAll(async () => {
-  stack = await startStackProcess(SMALL_NETWORK);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  traffic = installBackendFetch();
+withAppBackend(SMALL_NETWORK, (started) => {
+  traffic = started.traffic;
+  cache = started.cache;
   queries = require('./routeQueries');
-  cache = require('./dataCache').dataCache;
 });
 
-afterAll(() => stack?.close());
-
-beforeEach(async () => {
-  cache.clear();
-  traffic.reset();
-  await AsyncStorage.clear();
-  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
-});
+beforeEach(async () => {});
 
 const sequenceOf = (shapes: { shape_id: string; shape_pt_sequence: number }[]) =>
   shapes.map((p) => `${p.shape_id}#${p.shape_pt_sequence}`);

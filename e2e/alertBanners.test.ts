@@ -3,14 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  launchBrowser,
-  screenshot,
-  screenshotFailures,
-  SERVICE_KEY,
-  SUPABASE_URL,
-} from './support/browser';
+import { BASE_URL, launchBrowser, screenshot, screenshotFailures } from './support/browser';
+import { serviceRequest, serviceRows } from './support/serviceRest';
 import { startSteeredFeed, type SteeredFeed } from './support/steeredFeed';
 import { expectEventually } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
@@ -35,37 +29,23 @@ interface AlertRow {
   end_time: number | null;
 }
 
-const SERVICE_HEADERS = {
-  apikey: SERVICE_KEY,
-  Authorization: `Bearer ${SERVICE_KEY}`,
-  'Content-Type': 'application/json',
-};
-
-async function rest(path: string, init: RequestInit = {}): Promise<Response> {
-  const response = await fetch(`${SUPABASE_URL}/rest/v1/${path}`, {
-    ...init,
-    headers: { ...SERVICE_HEADERS, ...init.headers },
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} ${path}: ${response.status}`);
-  return response;
-}
-
-const sampleAlerts = async () =>
-  (await (await rest('service_alerts?select=*')).json()) as AlertRow[];
+const sampleAlerts = () => serviceRows<AlertRow>('service_alerts?select=*');
 
 /** Inserts an alert through the service key, as the agency's tools would. */
 async function insertAlert(row: AlertRow): Promise<void> {
-  await rest('service_alerts', { method: 'POST', body: JSON.stringify([row]) });
+  await serviceRequest('service_alerts', { method: 'POST', body: JSON.stringify([row]) });
 }
 
 async function deleteAlert(alertId: string): Promise<void> {
-  await rest(`service_alerts?alert_id=eq.${encodeURIComponent(alertId)}`, { method: 'DELETE' });
+  await serviceRequest(`service_alerts?alert_id=eq.${encodeURIComponent(alertId)}`, {
+    method: 'DELETE',
+  });
 }
 
 async function stopNaming(stopId: string): Promise<{ stop_code: string; stop_name: string }> {
-  const [stop] = (await (
-    await rest(`stops?select=stop_code,stop_name&stop_id=eq.${stopId}`)
-  ).json()) as { stop_code: string; stop_name: string }[];
+  const [stop] = await serviceRows<{ stop_code: string; stop_name: string }>(
+    `stops?select=stop_code,stop_name&stop_id=eq.${stopId}`,
+  );
   assert.ok(stop, `the sample network has stop ${stopId}`);
   return stop;
 }

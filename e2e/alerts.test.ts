@@ -3,13 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  screenshot,
-  screenshotFailures,
-  SERVICE_KEY,
-  SUPABASE_URL,
-} from './support/browser';
+import { launchBrowser, screenshot, screenshotFailures, SUPABASE_URL } from './support/browser';
+import { serviceRows } from './support/serviceRest';
 import { closedPort } from './support/stalledFeed';
 import { redirectRequests } from './support/steeredFeed';
 import { openOnboardedRider } from './support/webStore';
@@ -25,22 +20,15 @@ interface AlertRow {
 }
 
 /** The sample network's alerts, newest start first, asked of the local stack directly. */
-async function sampleAlerts(): Promise<AlertRow[]> {
-  const response = await fetch(
-    `${SUPABASE_URL}/rest/v1/service_alerts?select=*&order=start_time.desc`,
-    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
-  );
-  assert.equal(response.status, 200);
-  return (await response.json()) as AlertRow[];
+function sampleAlerts(): Promise<AlertRow[]> {
+  return serviceRows('service_alerts?select=*&order=start_time.desc');
 }
 
 /** A stop's code and name, asked of the local stack directly. */
 async function stopAsKnown(stopId: string): Promise<string> {
-  const response = await fetch(
-    `${SUPABASE_URL}/rest/v1/stops?select=stop_code,stop_name&stop_id=eq.${stopId}`,
-    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
+  const [stop] = await serviceRows<{ stop_code: string; stop_name: string }>(
+    `stops?select=stop_code,stop_name&stop_id=eq.${stopId}`,
   );
-  const [stop] = (await response.json()) as { stop_code: string; stop_name: string }[];
   assert.ok(stop, `stop ${stopId} is in the sample network`);
   return `${stop.stop_code} ${stop.stop_name}`;
 }

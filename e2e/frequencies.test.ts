@@ -11,25 +11,18 @@
  * the rider's instant.
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { writeZip } from '../server/gtfs/sample/zipWriter';
+import { BASE_URL, launchBrowser, screenshotFailures, type RiderContext } from './support/browser';
 import {
-  BASE_URL,
-  launchBrowser,
-  openRider,
-  screenshotFailures,
-  SUPABASE_URL,
-  type RiderContext,
-} from './support/browser';
+  type FeedFiles,
+  type ImportedStack,
+  openImportedRider,
+  startImportedStack,
+} from './support/importedStack';
 import { expectEventually } from './support/wait';
-import { writeStore } from './support/webStore';
 
 screenshotFailures();
 
@@ -38,7 +31,7 @@ screenshotFailures();
  * (exact_times 0), its cars wheelchair accessible; shuttle S every 30 minutes from 06:00 to
  * 23:00 on exact times. Both templates are written at 05:30 and 06:00; only their runs count.
  */
-const TIDEWATER: Record<string, string[]> = {
+const TIDEWATER: FeedFiles = {
   'agency.txt': [
     'agency_id,agency_name,agency_url,agency_timezone',
     'TDW,Tidewater,https://tidewater.example,America/Vancouver',
@@ -87,148 +80,32 @@ const TIDEWATER: Record<string, string[]> = {
 const RIDER_CLOCK = '2026-06-17T08:14:45-07:00';
 const RIDER_ZONE = 'Europe/Berlin';
 
-const ROOT = path.resolve(__dirname, '..');
-const scripts = (
-  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  }
-).scripts;
-
-interface StartedStack {
-  url: string;
-  feedsUrl: string;
-  anonKey: string;
-  child: ChildProcess;
-}
-
-/** The stack's script (`npm run stack`) in one process of its own, so that SIGINT reaches it. */
-function startStack(env: Record<string, string>): Promise<StartedStack> {
-  const [command, ...args] = scripts.stack.split(' ');
-  assert.equal(command, 'tsx');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const ready = /Local stack ready \(pglite\) at (http:\/\/\S+), feeds at (http:\/\/\S+)/.exec(
-        output,
-      );
-      if (!ready) return;
-      child.stdout?.off('data', onData);
-      const key = /^EXPO_PUBLIC_SUPABASE_ANON_KEY=(.+)$/m.exec(
-        readFileSync(env.STACK_ENV_FILE, 'utf8'),
-      );
-      if (!key) reject(new Error(`no anon key in ${env.STACK_ENV_FILE}`));
-      else
-        resolve({
-          url: ready[1],
-          feedsUrl: ready[2].replace('://0.0.0.0', '://127.0.0.1'),
-          anonKey: key[1],
-          child,
-        });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`the stack ended (${code}):\n${output}`)));
-  });
-}
-
 /**
  * A rider in Berlin whose backend requests reach the Tidewater stack; its feed requests go to
  * that stack's simulator when `liveFeeds`, and are refused otherwise.
  */
-async function openTidewaterRider(
+const openTidewaterRider = (
   browser: Browser,
-  stack: StartedStack,
+  stack: ImportedStack,
   { liveFeeds }: { liveFeeds: boolean },
-): Promise<RiderContext> {
-  const rider = await openRider(browser, { pinClock: false, timezoneId: RIDER_ZONE });
-  await rider.context.clock.install({ time: new Date(RIDER_CLOCK) });
-  const sample = new URL(SUPABASE_URL);
-  const web = new URL(BASE_URL);
-  const feeds = new URL(stack.feedsUrl);
-  // Added before the backend's route, so asked after it: whatever is neither the page nor the
-  // backend is a feed request (or nothing this rider should reach).
-  await rider.context.route(
-    (url) => url.host !== web.host && url.host !== sample.host && url.protocol.startsWith('http'),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (!liveFeeds || !url.pathname.startsWith('/lumaro/')) return route.abort();
-      url.protocol = feeds.protocol;
-      url.host = feeds.host;
-      return route.continue({ url: url.href });
-    },
-  );
-  await rider.context.route(
-    (url) => url.host === sample.host,
-    (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      const target = new URL(stack.url);
-      url.protocol = target.protocol;
-      url.host = target.host;
-      const headers = {
-        ...request.headers(),
-        apikey: stack.anonKey,
-        authorization: `Bearer ${stack.anonKey}`,
-      };
-      return route.continue({ url: url.href, headers });
-    },
-  );
-  await rider.page.goto(BASE_URL);
-  await writeStore(rider.page, { hasOnboarded: 'true' });
-  return rider;
-}
+): Promise<RiderContext> =>
+  openImportedRider(browser, stack, { clock: RIDER_CLOCK, timezoneId: RIDER_ZONE, liveFeeds });
 
 const HEADER = /^(M|S) • /;
 
 describe('a frequency-based feed', () => {
   let browser: Browser;
-  let stack: StartedStack;
-  let folder: string;
+  let stack: ImportedStack;
 
   before(async () => {
-    folder = mkdtempSync(path.join(tmpdir(), 'tidewater-'));
-    const zip = path.join(folder, 'tidewater-gtfs.zip');
-    await writeZip(
-      zip,
-      Object.entries(TIDEWATER).map(([name, lines]) => ({
-        name,
-        chunks: [`${lines.join('\n')}\n`],
-      })),
-    );
-    const env = {
-      STACK_DATA_DIR: path.join(folder, 'data', 'pglite'),
-      STACK_ENV_FILE: path.join(folder, 'data', 'stack.env'),
-      STACK_PORT: '0',
-      FEED_PORT: '0',
-      FEED_CLOCK: RIDER_CLOCK,
-    };
-    const imported = spawnSync('npm', ['run', 'gtfs:import', '--', zip], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-    });
-    assert.equal(imported.status, 0, `${imported.stdout}\n${imported.stderr}`);
-    assert.match(imported.stdout, /frequencies 2\b/);
-    stack = await startStack(env);
+    stack = await startImportedStack('tidewater', TIDEWATER, { FEED_CLOCK: RIDER_CLOCK });
+    assert.match(stack.importOutput, /frequencies 2\b/);
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    if (stack) {
-      const ended = new Promise((resolve) => stack.child.once('exit', resolve));
-      stack.child.kill('SIGINT');
-      await ended;
-    }
-    rmSync(folder, { recursive: true, force: true });
+    await stack?.stop();
   });
 
   it('shows the headway-only metro as "Every 10 min" and each shuttle run at its time, on the agency\'s clock', async () => {

@@ -10,26 +10,19 @@
  * network's vehicles, so those requests are refused and the screens read "Schedule only".
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { writeZip } from '../server/gtfs/sample/zipWriter';
 import { allCardLabels } from './support/browseCards';
+import { BASE_URL, launchBrowser, screenshotFailures, type RiderContext } from './support/browser';
 import {
-  BASE_URL,
-  launchBrowser,
-  openRider,
-  screenshotFailures,
-  SUPABASE_URL,
-  type RiderContext,
-} from './support/browser';
+  type FeedFiles,
+  type ImportedStack,
+  openImportedRider,
+  startImportedStack,
+} from './support/importedStack';
 import { expectEventually } from './support/wait';
-import { writeStore } from './support/webStore';
 
 screenshotFailures();
 
@@ -37,7 +30,7 @@ screenshotFailures();
  * Bayline, in America/Los_Angeles. Route 2 runs out to Civic Center by Market & Beale and back
  * without it; route 10 is a loop from Pier 1; the shuttle has no short name. Weekdays only.
  */
-const BAYLINE: Record<string, string[]> = {
+const BAYLINE: FeedFiles = {
   'agency.txt': [
     'agency_id,agency_name,agency_url,agency_timezone',
     'BAY,Bayline,https://bayline.example,America/Los_Angeles',
@@ -87,124 +80,25 @@ const BAYLINE: Record<string, string[]> = {
 const RIDER_CLOCK = '2026-06-17T08:15:00-07:00';
 const RIDER_ZONE = 'Asia/Tokyo';
 
-const ROOT = path.resolve(__dirname, '..');
-const scripts = (
-  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  }
-).scripts;
-
-interface StartedStack {
-  url: string;
-  anonKey: string;
-  child: ChildProcess;
-}
-
-/** The stack's script (`npm run stack`) in one process of its own, so that SIGINT reaches it. */
-function startStack(env: Record<string, string>): Promise<StartedStack> {
-  const [command, ...args] = scripts.stack.split(' ');
-  assert.equal(command, 'tsx');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const ready = /Local stack ready \(pglite\) at (http:\/\/\S+),/.exec(output);
-      if (!ready) return;
-      child.stdout?.off('data', onData);
-      const key = /^EXPO_PUBLIC_SUPABASE_ANON_KEY=(.+)$/m.exec(
-        readFileSync(env.STACK_ENV_FILE, 'utf8'),
-      );
-      if (!key) reject(new Error(`no anon key in ${env.STACK_ENV_FILE}`));
-      else resolve({ url: ready[1], anonKey: key[1], child });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`the stack ended (${code}):\n${output}`)));
-  });
-}
-
 /** A rider in Tokyo whose backend requests reach the Bayline stack. */
-async function openBaylineRider(browser: Browser, stack: StartedStack): Promise<RiderContext> {
-  const rider = await openRider(browser, { pinClock: false, timezoneId: RIDER_ZONE });
-  await rider.context.clock.install({ time: new Date(RIDER_CLOCK) });
-  const sample = new URL(SUPABASE_URL);
-  // Added last, so it is asked first: the sample backend's requests go to Bayline's.
-  await rider.context.route(
-    (url) => url.host === sample.host,
-    (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      const target = new URL(stack.url);
-      url.protocol = target.protocol;
-      url.host = target.host;
-      const headers = {
-        ...request.headers(),
-        apikey: stack.anonKey,
-        authorization: `Bearer ${stack.anonKey}`,
-      };
-      return route.continue({ url: url.href, headers });
-    },
-  );
-  // The sample network's vehicles are not Bayline's: any other loopback server is refused.
-  const web = new URL(BASE_URL);
-  await rider.context.route(
-    (url) => url.host !== web.host && url.host !== sample.host && url.protocol.startsWith('http'),
-    (route) => route.abort(),
-  );
-  await rider.page.goto(BASE_URL);
-  await writeStore(rider.page, { hasOnboarded: 'true' });
-  return rider;
-}
+const openBaylineRider = (browser: Browser, stack: ImportedStack): Promise<RiderContext> =>
+  openImportedRider(browser, stack, { clock: RIDER_CLOCK, timezoneId: RIDER_ZONE });
 
 const stopNames = async (page: Page): Promise<string[]> =>
   (await allCardLabels(page, 'Stop')).map((label) => label.split(', ')[1]);
 
 describe("another agency's feed", () => {
   let browser: Browser;
-  let stack: StartedStack;
-  let folder: string;
+  let stack: ImportedStack;
 
   before(async () => {
-    folder = mkdtempSync(path.join(tmpdir(), 'bayline-'));
-    const zip = path.join(folder, 'bayline-gtfs.zip');
-    await writeZip(
-      zip,
-      Object.entries(BAYLINE).map(([name, lines]) => ({
-        name,
-        chunks: [`${lines.join('\n')}\n`],
-      })),
-    );
-    const env = {
-      STACK_DATA_DIR: path.join(folder, 'data', 'pglite'),
-      STACK_ENV_FILE: path.join(folder, 'data', 'stack.env'),
-      STACK_PORT: '0',
-      FEED_PORT: '0',
-    };
-    const imported = spawnSync('npm', ['run', 'gtfs:import', '--', zip], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-    });
-    assert.equal(imported.status, 0, `${imported.stdout}\n${imported.stderr}`);
-    stack = await startStack(env);
+    stack = await startImportedStack('bayline', BAYLINE);
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    if (stack) {
-      const ended = new Promise((resolve) => stack.child.once('exit', resolve));
-      stack.child.kill('SIGINT');
-      await ended;
-    }
-    rmSync(folder, { recursive: true, force: true });
+    await stack?.stop();
   });
 
   it("lists the agency's routes in natural order, a route without a short name by its long name", async () => {

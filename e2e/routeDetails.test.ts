@@ -3,14 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  launchBrowser,
-  screenshot,
-  screenshotFailures,
-  SERVICE_KEY,
-  SUPABASE_URL,
-} from './support/browser';
+import { BASE_URL, launchBrowser, screenshot, screenshotFailures } from './support/browser';
+import { serviceRows } from './support/serviceRest';
 import { expectEventually } from './support/wait';
 import { openOnboardedRider, readStore } from './support/webStore';
 
@@ -23,18 +17,11 @@ interface RouteStop {
 }
 
 /** Route 95's stops in route order, asked of the local stack directly. */
-async function stopsOfRoute(routeId: string): Promise<RouteStop[]> {
-  const response = await fetch(`${SUPABASE_URL}/rest/v1/rpc/get_route_stops_ordered`, {
+function stopsOfRoute(routeId: string): Promise<RouteStop[]> {
+  return serviceRows('rpc/get_route_stops_ordered', {
     method: 'POST',
-    headers: {
-      apikey: SERVICE_KEY,
-      Authorization: `Bearer ${SERVICE_KEY}`,
-      'Content-Type': 'application/json',
-    },
     body: JSON.stringify({ route_id_param: routeId }),
   });
-  assert.equal(response.status, 200);
-  return (await response.json()) as RouteStop[];
 }
 
 /** The stop cards' labels ("Stop {code}, {name}, …") top to bottom, as far as they are drawn. */

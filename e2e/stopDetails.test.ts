@@ -3,13 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  screenshot,
-  screenshotFailures,
-  SERVICE_KEY,
-  SUPABASE_URL,
-} from './support/browser';
+import { launchBrowser, screenshot, screenshotFailures } from './support/browser';
+import { serviceRows } from './support/serviceRest';
 import { watchRequests } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
 
@@ -34,13 +29,8 @@ async function headerTexts(page: Page): Promise<string[]> {
   return cardHeaders(page).allInnerTexts();
 }
 
-async function storedReviews(): Promise<{ reaction: string; note: string | null }[]> {
-  const response = await fetch(
-    `${SUPABASE_URL}/rest/v1/stop_reviews?select=reaction,note&stop_id=eq.${STOP_ID}`,
-    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
-  );
-  assert.equal(response.status, 200);
-  return (await response.json()) as { reaction: string; note: string | null }[];
+function storedReviews(): Promise<{ reaction: string; note: string | null }[]> {
+  return serviceRows(`stop_reviews?select=reaction,note&stop_id=eq.${STOP_ID}`);
 }
 
 describe('stop details', () => {

@@ -12,6 +12,7 @@ import { useTheme } from '@/theme';
 import { OfflineScheduleNotice } from './OfflineScheduleNotice';
 import { PredictionList } from './PredictionList';
 import { RealtimeStatusLine } from './RealtimeStatusLine';
+import { RetryNotice } from './RetryNotice';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopDetails } from './useStopDetails';
@@ -170,28 +171,19 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
 
 /** The backend stopped answering after a good read: that read stays, with its age and a Retry. */
 function OutOfReachNotice({ since, onRetry }: { since: number; onRetry: () => void }) {
-  const { colors } = useTheme();
   const minutes = Math.max(0, Math.floor((now() - since) / 60_000));
   return (
-    <View
-      style={[styles.notice, { backgroundColor: colors.errorContainer }]}
+    <RetryNotice
+      tone="error"
+      title="Can't reach Lumaro's servers"
+      detail={
+        minutes < 1
+          ? 'Showing the schedule read a moment ago.'
+          : `Showing the schedule read ${minutes} min ago.`
+      }
+      onRetry={onRetry}
       accessibilityRole="alert"
-    >
-      <Glyph name="cloud-off-outline" size={20} color={colors.onErrorContainer} />
-      <View style={styles.noticeText}>
-        <Text variant="titleSmall" style={{ color: colors.onErrorContainer }}>
-          Can't reach Lumaro's servers
-        </Text>
-        <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
-          {minutes < 1
-            ? 'Showing the schedule read a moment ago.'
-            : `Showing the schedule read ${minutes} min ago.`}
-        </Text>
-      </View>
-      <Button mode="text" onPress={onRetry} textColor={colors.onErrorContainer}>
-        Retry
-      </Button>
-    </View>
+    />
   );
 }
 
@@ -205,14 +197,4 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: spacing.xs },
   fab: { position: 'absolute', right: spacing.md, bottom: spacing.md },
   retry: { marginTop: spacing.lg },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.sm,
-    marginBottom: spacing.sm,
-    paddingLeft: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: 8,
-  },
-  noticeText: { flex: 1, marginLeft: spacing.sm },
 });

@@ -2,21 +2,19 @@
    build settings point at the test stack and its feed simulator. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useState, type ReactElement } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
-import { installBackendFetch, pointAppAtBackend } from '@/data/testing/backendTestSupport';
+import { installBackendFetch } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
-import { createQueryClient } from '@/queries/queryClient';
-import { lightTheme } from '@/theme';
 
 import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
+import {
+  headerTexts,
+  openStopDetails,
+  pointAppAtStopDetailsStack,
+  predictionCards,
+} from '../testing/stopDetailsScreen';
 import { STOP_DETAILS_CLOCK, STOP_DETAILS_NETWORK } from '../testing/stopDetailsNetwork';
 
 jest.setTimeout(90_000);
@@ -31,9 +29,7 @@ let backendDown = false;
 
 beforeAll(async () => {
   stack = await startStopDetailsStack(STOP_DETAILS_NETWORK, STOP_DETAILS_CLOCK);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  process.env.EXPO_PUBLIC_LUMARO_API_HOST = stack.feedUrl;
-  process.env.EXPO_PUBLIC_LUMARO_API_KEY = stack.feedKey;
+  pointAppAtStopDetailsStack(stack);
   installBackendFetch();
   const recorded = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
@@ -59,44 +55,6 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function Layout() {
-  const [queryClient] = useState(createQueryClient);
-  return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={lightTheme}>
-          <Stack />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
-
-function openStop(path: string) {
-  return renderRouter(
-    {
-      _layout: Layout,
-      'stop/stop/[id]': StopDetailsRoute,
-      'stop/feedback': () => <Text>Feedback page</Text>,
-      '(tabs)/map': () => <Text>Map page</Text>,
-    },
-    { initialUrl: path },
-  );
-}
-
-const cards = () => screen.queryAllByTestId(/^prediction-card-R/);
-const headerTexts = () =>
-  screen.queryAllByTestId('prediction-card-header').map((header) =>
-    within(header)
-      .getAllByText(/•/)
-      .map((text) => text.props.children as string)
-      .join(''),
-  );
 const notice = () => screen.queryByTestId('offline-schedule-notice');
 
 /** The rider starred B while online, and its timetable was saved at 08:15. */
@@ -121,7 +79,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     backendDown = true;
     // Five minutes after the timetable was saved.
     jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK + 5 * 60_000);
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
 
     await waitInRealTime(() => expect(notice()).not.toBeNull());
     expect(
@@ -130,7 +88,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     expect(screen.queryByTestId('realtime-status')).toBeNull();
     // The stop's own record comes later (its routes are asked of the backend first).
     expect(screen.getByText('Market Square')).toBeTruthy();
-    await waitInRealTime(() => expect(cards().length).toBeGreaterThan(10));
+    await waitInRealTime(() => expect(predictionCards().length).toBeGreaterThan(10));
 
     // Clock times of the agency's day, in departure order, and nothing that claims to be live.
     const headers = headerTexts();
@@ -139,13 +97,13 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     expect(screen.queryAllByText(/^In \d+|^Now$|^Updated |^On Time$|^Delayed|^Early/)).toHaveLength(
       0,
     );
-    expect(screen.getAllByText('Schedule only, offline').length).toBe(cards().length);
+    expect(screen.getAllByText('Schedule only, offline').length).toBe(predictionCards().length);
     // Thursday's buses come after a heading: their clock times alone would read as today's.
     expect(screen.getAllByRole('header', { name: 'Tomorrow' })).toHaveLength(1);
     // The trips' marks come from the saved timetable too.
     expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Bikes Allowed').length).toBeGreaterThan(0);
-    const first = cards()[0].props.testID as string;
+    const first = predictionCards()[0].props.testID as string;
 
     // Twenty minutes on, the buses due before then have gone, and the age has moved on.
     for (let minute = 0; minute < 20; minute += 1) {
@@ -158,7 +116,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
         within(notice()!).getByText(/^Offline — scheduled times only, saved 2\d min ago$/),
       ).toBeTruthy(),
     );
-    expect(cards()[0].props.testID).not.toBe(first);
+    expect(predictionCards()[0].props.testID).not.toBe(first);
     expect(headerTexts()[0]).toMatch(/ • 08:(3[8-9]|[45]\d)$/);
     // Each card has a name of its own, the same trip on two days included.
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
@@ -168,7 +126,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backendDown = true;
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     expect(
       await waitInRealTime(() => screen.getByText("Can't reach Lumaro's servers")),
     ).toBeTruthy();
@@ -180,7 +138,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await starredWhileOnline();
     backendDown = true;
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await waitInRealTime(() => expect(notice()).not.toBeNull());
 
     backendDown = false;

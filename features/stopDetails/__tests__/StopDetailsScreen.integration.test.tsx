@@ -2,27 +2,24 @@
    build settings point at the test stack and its feed simulator. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useState, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
+import type { ReactElement } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
 
-import {
-  installBackendFetch,
-  pointAppAtBackend,
-  type BackendTraffic,
-} from '@/data/testing/backendTestSupport';
+import { installBackendFetch, type BackendTraffic } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
-import { createQueryClient } from '@/queries/queryClient';
 import { lightTheme } from '@/theme';
 
 import { unit } from '@/server/feeds/determinism';
 import { runKey } from '@/server/feeds/serviceModel';
 import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
+import {
+  headerTexts,
+  openStopDetails,
+  pointAppAtStopDetailsStack,
+  predictionCards,
+} from '../testing/stopDetailsScreen';
 import {
   R1_UNDER_WAY_BEFORE_B,
   SERVICE_DATE,
@@ -50,9 +47,7 @@ let cache: typeof import('@/data/dataCache').dataCache;
 
 beforeAll(async () => {
   stack = await startStopDetailsStack(STOP_DETAILS_NETWORK, STOP_DETAILS_CLOCK, MODEL);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  process.env.EXPO_PUBLIC_LUMARO_API_HOST = stack.feedUrl;
-  process.env.EXPO_PUBLIC_LUMARO_API_KEY = stack.feedKey;
+  pointAppAtStopDetailsStack(stack);
   traffic = installBackendFetch();
   StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
   cache = require('@/data/dataCache').dataCache;
@@ -72,57 +67,19 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function Layout() {
-  const [queryClient] = useState(createQueryClient);
-  return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={lightTheme}>
-          <Stack />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
-
-function openStop(path: string) {
-  return renderRouter(
-    {
-      _layout: Layout,
-      'stop/stop/[id]': StopDetailsRoute,
-      'stop/feedback': () => <Text>Feedback page</Text>,
-      '(tabs)/map': () => <Text>Map page</Text>,
-    },
-    { initialUrl: path },
-  );
-}
-
-const cards = () => screen.queryAllByTestId(/^prediction-card-R/);
 const cardOf = (tripId: string) => screen.queryByTestId(`prediction-card-${tripId}`);
-const headerTexts = () =>
-  screen.queryAllByTestId('prediction-card-header').map((header) =>
-    within(header)
-      .getAllByText(/•/)
-      .map((text) => text.props.children as string)
-      .join(''),
-  );
 const feedRequests = () => traffic.requests.filter((r) => r.path.startsWith('/lumaro/'));
 const tripUpdateRequests = () => feedRequests().filter((r) => r.path.endsWith('/TripUpdates'));
 
 /** The schedule's cards are on screen and the real-time data merged into them. */
 async function departuresShown() {
-  await waitInRealTime(() => expect(cards().length).toBeGreaterThan(0));
+  await waitInRealTime(() => expect(predictionCards().length).toBeGreaterThan(0));
   await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
 }
 
 describe('a stop with scheduled and real-time departures', () => {
   it('lists the next two hours with live statuses, a cancelled trip, and no call for a skipped stop', async () => {
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     // The window the screen asked for: from an hour before the current ten-minute step (late
     // buses scheduled earlier stay in reach) to two hours after its end.
@@ -138,7 +95,7 @@ describe('a stop with scheduled and real-time departures', () => {
        and departure_time between '07:10:00' and '10:20:00'`,
     );
     const windowTrips = new Set(inWindow.map((row) => row.trip_id));
-    const shown = cards().map((card) =>
+    const shown = predictionCards().map((card) =>
       (card.props.testID as string).replace('prediction-card-', ''),
     );
 
@@ -180,7 +137,7 @@ describe('a stop with scheduled and real-time departures', () => {
   });
 
   it('opens the vehicle panel of a live trip, and the map on its bus', async () => {
-    const app = openStop('/stop/stop/B');
+    const app = openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     const live = draws.find((d) => d !== CANCELLED && d !== SKIPPING)!;
     const card = cardOf(live.tripId)!;
@@ -203,14 +160,14 @@ describe('a stop with scheduled and real-time departures', () => {
   });
 
   it('opens the map on the stop and the feedback page from the header and the floating button', async () => {
-    let app = openStop('/stop/stop/B');
+    let app = openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     fireEvent.press(screen.getByLabelText('Show this stop on the map'));
     await waitFor(() => expect(screen).toHavePathname('/map'));
     expect(app.getSearchParams()).toEqual({ stopIdToShow: 'B' });
 
     screen.unmount();
-    app = openStop('/stop/stop/B');
+    app = openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     fireEvent.press(screen.getByLabelText('Give feedback about this stop'));
     await waitFor(() => expect(screen).toHavePathname('/stop/feedback'));
@@ -218,7 +175,7 @@ describe('a stop with scheduled and real-time departures', () => {
   });
 
   it('refreshes the real-time part every 30 seconds without fetching the schedule again', async () => {
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     const scheduleCalls = traffic.to('rpc/get_scheduled_stop_times').length;
     const feedCalls = tripUpdateRequests().length;
@@ -233,11 +190,11 @@ describe('a stop with scheduled and real-time departures', () => {
     expect(traffic.to('rpc/get_scheduled_stop_times')).toHaveLength(scheduleCalls);
     expect(traffic.to('stops')).toHaveLength(1);
     expect(traffic.to('trips')).toHaveLength(1);
-    expect(cards().length).toBeGreaterThan(0);
+    expect(predictionCards().length).toBeGreaterThan(0);
   });
 
   it('refreshes the real-time part on a pull', async () => {
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     const feedCalls = tripUpdateRequests().length;
     // Past the 30-second life of the cached trip updates, without running the timer.
@@ -258,9 +215,9 @@ describe('as time passes', () => {
     // Minutes jump by at a time here while the stack answers in real time, so a feed or schedule
     // request can meet its time limit on the fake clock: those lines, and only those, are expected.
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
-    const first = cards().map((card) => card.props.testID as string);
+    const first = predictionCards().map((card) => card.props.testID as string);
     const windows = () => traffic.to('rpc/get_scheduled_stop_times').length;
     expect(windows()).toBe(1);
 
@@ -279,7 +236,7 @@ describe('as time passes', () => {
       expect(screen.getByText(/^Schedule only — real-time from \d+ min ago$/)).toBeTruthy(),
     );
     // R1 runs every 3 minutes: those due at B before 08:33 (08:35 less the grace) have gone.
-    const shown = cards().map((card) => card.props.testID as string);
+    const shown = predictionCards().map((card) => card.props.testID as string);
     const gone = ['R1-040', 'R1-041', 'R1-042', 'R1-043', 'R1-044', 'R1-045'].map(
       (trip) => `prediction-card-${trip}`,
     );
@@ -300,7 +257,7 @@ describe('as time passes', () => {
 
 describe('the route filter', () => {
   it('preselects the route given by the route details screen and fetches its updates only', async () => {
-    openStop('/stop/stop/B?routeId=R2');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B?routeId=R2');
     await departuresShown();
     expect(headerTexts().every((text) => text.startsWith('R2 • '))).toBe(true);
     expect(screen.getByRole('checkbox', { name: '2' }).props.accessibilityState.checked).toBe(true);
@@ -317,18 +274,18 @@ describe('the route filter', () => {
   });
 
   it('says so when the preselected route does not serve the stop', async () => {
-    openStop('/stop/stop/B?routeId=95');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B?routeId=95');
     expect(
       await waitInRealTime(() => screen.getByText('Route 95 does not serve this stop.')),
     ).toBeTruthy();
-    expect(cards()).toHaveLength(0);
+    expect(predictionCards()).toHaveLength(0);
   });
 });
 
 describe('other stops and settings', () => {
   it('shows the error view for a stop the backend does not know', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    openStop('/stop/stop/NOPE');
+    openStopDetails(StopDetailsRoute, '/stop/stop/NOPE');
     expect(await waitInRealTime(() => screen.getByText('Stop NOPE not found'))).toBeTruthy();
     expect(screen.getByText('Error loading stop data')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('No stop data found for ID: NOPE');
@@ -336,7 +293,7 @@ describe('other stops and settings', () => {
 
   it('shows the empty state for a stop with no schedule and no trip updates', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    openStop('/stop/stop/Z');
+    openStopDetails(StopDetailsRoute, '/stop/stop/Z');
     expect(await waitInRealTime(() => screen.getByText('No schedule data'))).toBeTruthy();
     expect(screen.getByText('No schedule data available for this stop')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
@@ -348,7 +305,7 @@ describe('other stops and settings', () => {
       'app_settings',
       JSON.stringify({ offlineEnabled: true, showStopFeedbackSummaryEnabled: false }),
     );
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     expect(screen.queryByText('Recent Feedback Summary')).toBeNull();
     expect(traffic.to('stop_feedback_summaries')).toHaveLength(0);
@@ -359,7 +316,7 @@ describe('other stops and settings', () => {
       'app_settings',
       JSON.stringify({ showStopFeedbackSummaryEnabled: false }),
     );
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
     fireEvent.press(screen.getByLabelText('Give feedback about this stop'));
     await screen.findByText('Feedback page');
@@ -380,7 +337,7 @@ describe('other stops and settings', () => {
       details: null,
       hint: null,
     });
-    openStop('/stop/stop/B');
+    openStopDetails(StopDetailsRoute, '/stop/stop/B');
     expect(await waitInRealTime(() => screen.getByText('schedule is being rebuilt'))).toBeTruthy();
     expect(screen.getByText('Error loading stop data')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('Error loading stop data').props.style).color).toBe(

@@ -6,13 +6,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { openTestDatabase } from '../../db';
 import type { Db } from '../../db/types';
 import { writeZip } from '../sample/zipWriter';
-import { GtfsImportError, importGtfs, type GtfsImportOptions } from '..';
+import { importGtfs, type GtfsImportOptions } from '..';
 import {
   GOOD_FEED,
-  removeTemporaryFolders,
   temporaryFolder,
   withFile,
   withLine,
@@ -20,16 +18,11 @@ import {
   type FeedText,
 } from '../testing/feedFixture';
 import { GOOD_COUNTS } from '../testing/goodFeedRows';
+import { refusalOf, withImportDatabase, writeFeedZip } from '../testing/importHarness';
 
 let db: Db;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-
-afterAll(async () => {
-  await db?.close();
-  removeTemporaryFolders();
+withImportDatabase((opened) => {
+  db = opened;
 });
 
 const NAME = 'Côte-Vertu Gare';
@@ -44,22 +37,8 @@ function folderWith(feed: FeedText, bytes: Record<string, Buffer> = {}): string 
 
 const textOf = (feed: FeedText, file: string): string => `${feed[file].join('\n')}\n`;
 
-async function zipOf(feed: FeedText): Promise<string> {
-  const zip = path.join(temporaryFolder(), 'feed.zip');
-  await writeZip(
-    zip,
-    Object.entries(feed).map(([name, lines]) => ({ name, chunks: [`${lines.join('\n')}\n`] })),
-  );
-  return zip;
-}
-
 async function problemsOf(location: string, options: GtfsImportOptions = {}): Promise<string[]> {
-  const error = await importGtfs(location, { db }, options).then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(GtfsImportError);
-  return (error as GtfsImportError).problems;
+  return (await refusalOf(importGtfs(location, { db }, options))).problems;
 }
 
 async function stopName(): Promise<string> {
@@ -199,7 +178,7 @@ describe('a feed that would fill memory', () => {
 describe('a damaged zip file', () => {
   /** Changes the bytes of one entry of a zip written by writeZip. */
   async function damaged(how: 'crc' | 'data'): Promise<string> {
-    const zip = await zipOf(GOOD_FEED);
+    const zip = await writeFeedZip(GOOD_FEED);
     const bytes = readFileSync(zip);
     const name = Buffer.from('stop_times.txt');
     if (how === 'crc') {

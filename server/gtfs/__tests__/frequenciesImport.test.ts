@@ -2,21 +2,15 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openTestDatabase } from '../../db';
 import type { Db } from '../../db/types';
-import { GtfsImportError, importGtfs } from '..';
-import { GOOD_FEED, removeTemporaryFolders, withFile, writeFeed } from '../testing/feedFixture';
+import { importGtfs } from '..';
+import { GOOD_FEED, withFile, writeFeed } from '../testing/feedFixture';
 import { GOOD_COUNTS } from '../testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from '../testing/importHarness';
 
 let db: Db;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-
-afterAll(async () => {
-  await db?.close();
-  removeTemporaryFolders();
+withImportDatabase((opened) => {
+  db = opened;
 });
 
 const TODAY = '2026-12-24';
@@ -137,16 +131,10 @@ describe('frequencies.txt', () => {
     ],
   ])('is refused for %s, with file:line, and changes nothing', async (_name, lines, problems) => {
     await importGtfs(writeFeed(withFrequencies(FREQUENCIES)), { db }, { today: TODAY });
-    const error = await importGtfs(
-      writeFeed(withFrequencies(lines)),
-      { db },
-      { today: TODAY },
-    ).then(
-      () => undefined,
-      (e: unknown) => e,
+    const error = await refusalOf(
+      importGtfs(writeFeed(withFrequencies(lines)), { db }, { today: TODAY }),
     );
-    expect(error).toBeInstanceOf(GtfsImportError);
-    expect((error as GtfsImportError).problems).toEqual(problems);
+    expect(error.problems).toEqual(problems);
     expect(await frequencyRows()).toHaveLength(2);
   });
 });

@@ -1,12 +1,8 @@
-import { openTestDatabase } from '../../db';
 import type { Db, Queryable } from '../../db/types';
-import { writeZip } from '../sample/zipWriter';
 import { GtfsImportError, importGtfs, type GtfsImportSummary } from '..';
 import {
   GOOD_FEED,
   awkwardlyEncoded,
-  removeTemporaryFolders,
-  temporaryFolder,
   withFile,
   withLine,
   withLines,
@@ -14,29 +10,17 @@ import {
   type FeedText,
 } from '../testing/feedFixture';
 import { expectGoodFeedRows, GOOD_COUNTS } from '../testing/goodFeedRows';
+import { refusalOf, withImportDatabase, writeFeedZip } from '../testing/importHarness';
 
 let db: Db;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-
-afterAll(async () => {
-  await db?.close();
-  removeTemporaryFolders();
+withImportDatabase((opened) => {
+  db = opened;
 });
 
 const importFolder = (feed: FeedText, lineEnd?: string): Promise<GtfsImportSummary> =>
   importGtfs(writeFeed(feed, { lineEnd }), { db });
 
-async function failureOf(feed: FeedText): Promise<GtfsImportError> {
-  const error = await importFolder(feed).then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(GtfsImportError);
-  return error as GtfsImportError;
-}
+const failureOf = (feed: FeedText): Promise<GtfsImportError> => refusalOf(importFolder(feed));
 
 async function count(q: Queryable, table: string): Promise<number> {
   const { rows } = await q.query<{ n: number }>(`select count(*)::int as n from public.${table}`);
@@ -56,14 +40,7 @@ describe('importing a good feed', () => {
     [
       'a zip file with the feed in a folder',
       async () => {
-        const zip = `${temporaryFolder()}/feed.zip`;
-        await writeZip(
-          zip,
-          Object.entries(GOOD_FEED).map(([name, lines]) => ({
-            name: `gtfs/${name}`,
-            chunks: [`${lines.join('\n')}\n`],
-          })),
-        );
+        const zip = await writeFeedZip(GOOD_FEED, 'gtfs/');
         return importGtfs(zip, { db });
       },
     ],

@@ -1,26 +1,13 @@
 /** What the importer says about a whole feed: the warnings it imports with and what it refuses. */
-import { openTestDatabase } from '../../db';
 import type { Db } from '../../db/types';
-import { GtfsImportError, importGtfs } from '..';
-import {
-  GOOD_FEED,
-  removeTemporaryFolders,
-  withFile,
-  withLine,
-  writeFeed,
-  type FeedText,
-} from '../testing/feedFixture';
+import { importGtfs } from '..';
+import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from '../testing/feedFixture';
 import { GOOD_COUNTS } from '../testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from '../testing/importHarness';
 
 let db: Db;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-
-afterAll(async () => {
-  await db?.close();
-  removeTemporaryFolders();
+withImportDatabase((opened) => {
+  db = opened;
 });
 
 // The good feed runs from 2024-01-01 to 2034-12-31.
@@ -179,12 +166,8 @@ describe('a feed the app cannot serve', () => {
     ],
   ])('is refused for %s, with file:line, and changes nothing', async (_name, feed, problems) => {
     await importGtfs(writeFeed(GOOD_FEED), { db }, { today: TODAY });
-    const error = await importGtfs(writeFeed(feed), { db }, { today: TODAY }).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(GtfsImportError);
-    expect((error as GtfsImportError).problems).toEqual(problems);
+    const error = await refusalOf(importGtfs(writeFeed(feed), { db }, { today: TODAY }));
+    expect(error.problems).toEqual(problems);
     const { rows } = await db.query<{ n: number }>(
       'select count(*)::int as n from public.stop_times',
     );

@@ -1,26 +1,13 @@
 /** Oddities seen in real agencies' feeds: which the importer takes, and how. */
-import { openTestDatabase } from '../../db';
 import type { Db } from '../../db/types';
-import { GtfsImportError, importGtfs } from '..';
-import {
-  GOOD_FEED,
-  removeTemporaryFolders,
-  withFile,
-  withLine,
-  writeFeed,
-  type FeedText,
-} from '../testing/feedFixture';
+import { importGtfs } from '..';
+import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from '../testing/feedFixture';
 import { GOOD_COUNTS } from '../testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from '../testing/importHarness';
 
 let db: Db;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-
-afterAll(async () => {
-  await db?.close();
-  removeTemporaryFolders();
+withImportDatabase((opened) => {
+  db = opened;
 });
 
 const TODAY = '2026-12-24';
@@ -141,11 +128,7 @@ describe('a feed with oddities that is refused', () => {
       ['agency.txt:2: agency_timezone is empty'],
     ],
   ])('%s', async (_name, feed, problems) => {
-    const error = await importGtfs(writeFeed(feed), { db }, { today: TODAY }).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(GtfsImportError);
-    expect((error as GtfsImportError).problems).toEqual(problems);
+    const error = await refusalOf(importGtfs(writeFeed(feed), { db }, { today: TODAY }));
+    expect(error.problems).toEqual(problems);
   });
 });
