@@ -29,6 +29,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^react-native-(reanimated|worklets)(\/|$)/.test(moduleName)) {
     return { type: 'empty' };
   }
+  // zod's core hands its error-message translations around as one namespace object, which no
+  // bundler can prune: all 60-odd languages (270 KiB) would load at start. The app sets no
+  // locale (zod/mini reports its plain "Invalid input"), so none of them is ever read.
+  if (
+    /[\\/]node_modules[\\/]zod[\\/]/.test(context.originModulePath) &&
+    /(^|\/)locales\/index\.js$/.test(moduleName)
+  ) {
+    return { type: 'empty' };
+  }
   return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
 };
 

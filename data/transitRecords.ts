@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { optionalNumber, optionalText } from '@/storage/recordValidation';
 
@@ -24,7 +24,7 @@ const routeMembers = {
   route_sort_order: optionalNumber,
 };
 
-export const routeRecord = z.looseObject(routeMembers) as z.ZodType<Route>;
+export const routeRecord = z.looseObject(routeMembers) as z.ZodMiniType<Route>;
 
 /**
  * A route card's fields and no others: a list stored before the list left out the shapes and the
@@ -37,9 +37,9 @@ export const routeCardRecord = z.object({
   route_color: routeMembers.route_color,
   route_text_color: routeMembers.route_text_color,
   route_type: routeMembers.route_type,
-}) as z.ZodType<RouteSummary>;
+}) as z.ZodMiniType<RouteSummary>;
 
-export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
+export const shapePointRecord: z.ZodMiniType<ShapePoint> = z.looseObject({
   shape_id: z.string(),
   shape_pt_lat: z.number(),
   shape_pt_lon: z.number(),
@@ -61,4 +61,4 @@ export const stopRecord = z.looseObject({
   stop_timezone: optionalText,
   wheelchair_boarding: optionalNumber,
   platform_code: optionalText,
-}) as z.ZodType<Stop>;
+}) as z.ZodMiniType<Stop>;
