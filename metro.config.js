@@ -25,9 +25,24 @@ config.resolver.blockList = [
 // handlers when it cannot. The app drives no animation through it, so on the web, where nothing
 // ships it to a native side either, it stays out of the bundle (it was the largest package in it).
 const resolveBefore = config.resolver.resolveRequest;
+const glyphSubset = path.join(__dirname, 'platform', 'iconGlyphs.json');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^react-native-(reanimated|worklets)(\/|$)/.test(moduleName)) {
     return { type: 'empty' };
+  }
+  // zod's core hands its error-message translations around as one namespace object, which no
+  // bundler can prune: all 60-odd languages (270 KiB) would load at start. The app sets no
+  // locale (zod/mini reports its plain "Invalid input"), so none of them is ever read.
+  if (
+    /[\\/]node_modules[\\/]zod[\\/]/.test(context.originModulePath) &&
+    /(^|\/)locales\/index\.js$/.test(moduleName)
+  ) {
+    return { type: 'empty' };
+  }
+  // The icon font's map of 7,000-odd names (180 KiB) would load with the first screen; the
+  // builds carry the glyphs the app and its UI kit name (scripts/iconGlyphs.ts keeps the list).
+  if (/(^|\/)glyphmaps\/MaterialCommunityIcons\.json$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: glyphSubset };
   }
   return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -30,8 +30,13 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     scales: { type: 'string', default: '5,10' },
+    // Some of: cold, paint, warm, stop (each with the lines it prints); all by default.
+    only: { type: 'string', default: 'cold,paint,warm,stop' },
+    // Prints the requests of the last stop details run, in order, with their times.
+    timeline: { type: 'boolean', default: false },
   },
 });
+const ONLY = new Set(args.only.split(','));
 const RUNS = Number(args.runs);
 const SCALES = args.scales.split(',').map(Number);
 const CLOCK = '2026-06-17T08:15:00-04:00';
@@ -125,10 +130,12 @@ async function shownAt(page: Page, selector: string): Promise<number> {
 
 /** Counts requests and their bytes (headers and bodies as received) from when it is made. */
 function traffic(page: Page) {
-  const finished: { url: string; bytes: number }[] = [];
+  const finished: { url: string; bytes: number; start: number; end: number }[] = [];
+  const startOf = new Map<Request, number>();
   let open = 0;
   let lastActivity = performance.now();
-  const onRequest = () => {
+  const onRequest = (request: Request) => {
+    startOf.set(request, performance.now());
     open += 1;
     lastActivity = performance.now();
   };
@@ -138,9 +145,16 @@ function traffic(page: Page) {
       finished.push({
         url: request.url(),
         bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        start: startOf.get(request) ?? 0,
+        end: performance.now(),
       });
     } catch {
-      finished.push({ url: request.url(), bytes: 0 });
+      finished.push({
+        url: request.url(),
+        bytes: 0,
+        start: startOf.get(request) ?? 0,
+        end: performance.now(),
+      });
     }
     open -= 1;
     lastActivity = performance.now();
@@ -230,7 +244,7 @@ async function routesCold(browser: Browser, baseUrl: string): Promise<ColdRun> {
 async function routesWarm(
   browser: Browser,
   baseUrl: string,
-): Promise<{ ms: number; js: number; fcp: number }[]> {
+): Promise<{ ms: number; js: number; fcp: number; scriptsDone: number }[]> {
   const context = await freshContext(browser);
   const page = await seedOnboarded(context, baseUrl);
   await page.goto(`${baseUrl}/routes`);
@@ -241,25 +255,45 @@ async function routesWarm(
     await page.reload();
     const at = await shownAt(page, ROUTE_CARD);
     const fcp = (await page.evaluate(FCP)) as number;
+    // When the last script of the first screen had arrived: what is left after it is running them.
+    const scriptsDone = (await page.evaluate(
+      `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.responseEnd))`,
+    )) as number;
     const js = counted
       .snapshot()
       .filter((r) => r.url.endsWith('.js'))
       .reduce((total, r) => total + r.bytes, 0);
     counted.stop();
-    runs.push({ ms: at, js, fcp });
+    runs.push({ ms: at, js, fcp, scriptsDone });
   }
   await context.close();
   return runs;
 }
 
-/** First contentful paint of a fresh page (the app onboarded, on its Routes tab). */
-async function firstPaint(browser: Browser, url: string, onboardAt?: string): Promise<number> {
+/**
+ * First contentful paint of a fresh page (the app onboarded, on its Routes tab), and when the
+ * app's own code first drew in place of the page's shell (the same as the paint without one).
+ */
+async function firstPaint(
+  browser: Browser,
+  url: string,
+  onboardAt?: string,
+): Promise<{ fcp: number; drawn: number }> {
   const context = await freshContext(browser);
   const page = onboardAt ? await seedOnboarded(context, onboardAt) : await context.newPage();
   await page.goto(url);
   const fcp = (await page.evaluate(FCP)) as number;
+  // The first text the app's code drew: what the first contentful paint is without a shell.
+  const drawn = (await (
+    await page.waitForFunction(
+      `[...document.querySelectorAll('#root *')].some((e) => !e.closest('#app-shell') &&
+        e.childElementCount === 0 && e.textContent.trim() !== '') ? performance.now() : false`,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    )
+  ).jsonValue()) as number;
   await context.close();
-  return fcp;
+  return { fcp, drawn };
 }
 
 /**
@@ -293,10 +327,17 @@ async function stopDetails(browser: Browser, baseUrl: string, stopId: string) {
     if (nowInPage > 120_000) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const requests = counted.snapshot().length;
+  const all = counted.snapshot();
   counted.stop();
   await context.close();
-  return { firstCard, settled, requests };
+  const timeline = all
+    .sort((a, b) => a.start - b.start)
+    .map(
+      (r) =>
+        `${(r.start - opened).toFixed(0).padStart(6)}–${(r.end - opened).toFixed(0).padStart(5)} ms ` +
+        `${(r.bytes / 1024).toFixed(0).padStart(5)} KiB  ${new URL(r.url).pathname.slice(0, 60)}${new URL(r.url).search.slice(0, 60)}`,
+    );
+  return { firstCard, settled, requests: all.length, timeline };
 }
 
 interface Row {
@@ -363,66 +404,89 @@ async function main(): Promise<void> {
         }
         const baseUrl = web!.url;
         const cold: ColdRun[] = [];
-        for (let i = 0; i < RUNS; i++) cold.push(await routesCold(browser, baseUrl));
-        const coldMs = median(cold.map((r) => r.ms));
-        const coldBytes = median(cold.map((r) => r.bytes));
-        row(
-          `Routes cold (${size})`,
-          `${ms(coldMs)}; ${median(cold.map((r) => r.requests))} requests, ${mb(coldBytes)} after Get Started ` +
-            `(${mb(median(cold.map((r) => r.bytesAll)))} from navigation)`,
-          '≤ 1500 ms, ≤ 1 MB',
-          coldMs <= 1500 && coldBytes <= 1e6,
-        );
+        if (ONLY.has('cold')) {
+          for (let i = 0; i < RUNS; i++) cold.push(await routesCold(browser, baseUrl));
+          const coldMs = median(cold.map((r) => r.ms));
+          const coldBytes = median(cold.map((r) => r.bytes));
+          row(
+            `Routes cold (${size})`,
+            `${ms(coldMs)}; ${median(cold.map((r) => r.requests))} requests, ${mb(coldBytes)} after Get Started ` +
+              `(${mb(median(cold.map((r) => r.bytesAll)))} from navigation)`,
+            '≤ 1500 ms, ≤ 1 MB',
+            coldMs <= 1500 && coldBytes <= 1e6,
+          );
+        }
         if (scale !== SCALES[0]) continue;
 
         const blankPaints: number[] = [];
-        const appPaints: number[] = [];
+        const appPaints: { fcp: number; drawn: number }[] = [];
         const ratios: number[] = [];
-        for (let i = 0; i < RUNS * 2; i++) {
-          const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
-          const pair: Record<string, number> = {};
-          for (const which of order) {
-            pair[which] =
-              which === 'blank'
-                ? await firstPaint(browser, blank.url)
-                : await firstPaint(browser, `${baseUrl}/routes`, baseUrl);
+        if (ONLY.has('paint') || ONLY.has('warm')) {
+          for (let i = 0; i < RUNS * 2; i++) {
+            const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+            const pair: { blank?: number; app?: { fcp: number; drawn: number } } = {};
+            for (const which of order) {
+              if (which === 'blank') pair.blank = (await firstPaint(browser, blank.url)).fcp;
+              else pair.app = await firstPaint(browser, `${baseUrl}/routes`, baseUrl);
+            }
+            blankPaints.push(pair.blank!);
+            appPaints.push(pair.app!);
+            ratios.push(pair.app!.fcp / pair.blank!);
           }
-          blankPaints.push(pair.blank);
-          appPaints.push(pair.app);
-          ratios.push(pair.app / pair.blank);
         }
         const blankFcp = median(blankPaints);
-        const warm = await routesWarm(browser, baseUrl);
-        const warmMs = median(warm.map((r) => r.ms));
-        row(
-          'Routes warm (offline records stored): reload → first card',
-          `${ms(warmMs)} = ${(warmMs / blankFcp).toFixed(2)}× the blank template's first paint (${ms(blankFcp)})`,
-          '≤ 2.5×',
-          warmMs / blankFcp <= 2.5,
-        );
-        const ratio = median(ratios);
-        row(
-          'First contentful paint vs the blank template, paired, alternating',
-          `${ms(median(appPaints))} vs ${ms(blankFcp)}: ${ratio.toFixed(2)}× (pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
-          '≤ 2×',
-          ratio <= 2,
-        );
-        const js = median(warm.map((r) => r.js));
-        row(
-          'JavaScript loaded before the first screen (raw, Routes tab)',
-          `${js.toLocaleString()} B (${mb(median(cold.map((r) => r.js)))} by the first card from cold)`,
-          '≤ 1,000,000 B',
-          js <= 1e6,
-        );
-        const stopRuns = [];
-        for (let i = 0; i < RUNS; i++) stopRuns.push(await stopDetails(browser, baseUrl, busiest));
-        const settled = median(stopRuns.map((r) => r.settled));
-        row(
-          `Stop details, busiest stop ${busiest}, feeds healthy: open → settled`,
-          `first card ${ms(median(stopRuns.map((r) => r.firstCard)))}, settled ${ms(settled)} (${median(stopRuns.map((r) => r.requests))} requests)`,
-          '≤ 2000 ms',
-          settled <= 2000,
-        );
+        if (ONLY.has('warm')) {
+          const warm = await routesWarm(browser, baseUrl);
+          const warmMs = median(warm.map((r) => r.ms));
+          row(
+            'Routes warm (offline records stored): reload → first card',
+            `${ms(warmMs)} = ${(warmMs / blankFcp).toFixed(2)}× the blank template's first paint (${ms(blankFcp)}); ` +
+              `its scripts all in by ${ms(median(warm.map((r) => r.scriptsDone)))}`,
+            '≤ 2.5×',
+            warmMs / blankFcp <= 2.5,
+          );
+          const js = median(warm.map((r) => r.js));
+          row(
+            'JavaScript loaded before the first screen (raw, Routes tab)',
+            `${js.toLocaleString()} B` +
+              (cold.length
+                ? ` (${mb(median(cold.map((r) => r.js)))} by the first card from cold)`
+                : ''),
+            '≤ 1,000,000 B',
+            js <= 1e6,
+          );
+        }
+        if (ONLY.has('paint')) {
+          const ratio = median(ratios);
+          row(
+            'First contentful paint vs the blank template, paired, alternating',
+            `${ms(median(appPaints.map((p) => p.fcp)))} vs ${ms(blankFcp)}: ${ratio.toFixed(2)}× ` +
+              `(pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); the page's own shell, ` +
+              `then the app's code draws at ${ms(median(appPaints.map((p) => p.drawn)))} ` +
+              `(${(median(appPaints.map((p) => p.drawn)) / blankFcp).toFixed(2)}×)`,
+            '≤ 2×',
+            ratio <= 2,
+          );
+        }
+        if (ONLY.has('stop')) {
+          const stopRuns = [];
+          for (let i = 0; i < RUNS; i++)
+            stopRuns.push(await stopDetails(browser, baseUrl, busiest));
+          const settled = median(stopRuns.map((r) => r.settled));
+          if (args.timeline) {
+            const last = stopRuns[stopRuns.length - 1];
+            console.log(
+              `Stop details requests (last run; first card ${ms(last.firstCard)}, settled ${ms(last.settled)}):`,
+            );
+            for (const line of last.timeline) console.log(`  ${line}`);
+          }
+          row(
+            `Stop details, busiest stop ${busiest}, feeds healthy: open → settled`,
+            `first card ${ms(median(stopRuns.map((r) => r.firstCard)))}, settled ${ms(settled)} (${median(stopRuns.map((r) => r.requests))} requests)`,
+            '≤ 2000 ms',
+            settled <= 2000,
+          );
+        }
       } finally {
         await feeds.close();
         await stack.close();

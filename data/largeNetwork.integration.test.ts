@@ -81,6 +81,8 @@ describe('a network larger than one page', () => {
   it('getRoutesForStop finds a route whose only call is past the first page', async () => {
     const routes = await routeQueries.getRoutesForStop('S1');
     expect(routes.map((r) => r.route_id).sort()).toEqual(['R1', 'R2', 'R9']);
-    expect(traffic.to('stop_times')).toHaveLength(2);
+    // One row per route: the stop's calls are not read at all.
+    expect(traffic.to('rpc/get_stop_routes')).toHaveLength(1);
+    expect(traffic.to('stop_times')).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { keyValueStore } from '@/platform/keyValueStore';
 import { offlineListEntry } from '@/storage/schema';

@@ -123,21 +123,6 @@ async function fetchRouteShape(routeId: string): Promise<Fetched<ShapePoint[]>> 
   return { value: shapeIds.flatMap((id) => pointsByShape.get(id) ?? []), keep: true };
 }
 
-type EmbeddedOne<T> = T | T[] | null | undefined;
-
-interface StopTimeRouteRow {
-  stop_id: string;
-  trips: EmbeddedOne<{
-    route_id: string | null;
-    routes: EmbeddedOne<Omit<RouteSummary, 'route_id'>>;
-  }>;
-}
-
-// A to-one embedding comes back as an object; tolerate a one-element list too.
-function one<T>(embedded: EmbeddedOne<T>): T | null {
-  return (Array.isArray(embedded) ? embedded[0] : embedded) ?? null;
-}
-
 /**
  * The distinct routes whose trips call at the stop; an empty list on any failure. A route
  * without a short or a long name is kept: riders know it by the other name, or by its id.
@@ -147,29 +132,19 @@ export async function getRoutesForStop(stopId: string): Promise<RouteSummary[]> 
   const hit = dataCache.get<RouteSummary[]>(key);
   if (hit !== null) return hit;
   try {
-    const { data, error } = await fetchAllPages<StopTimeRouteRow>((from, to) =>
-      supabase
-        .from('stop_times')
-        .select(
-          'stop_id, trips!inner(route_id, routes!inner(route_short_name, route_long_name, route_color, route_text_color, route_type))',
-        )
-        .eq('stop_id', stopId)
-        .order('trip_id')
-        .order('stop_sequence')
-        .range(from, to),
+    // One row per route, from the backend's function rather than every call of the stop.
+    const { data, error } = await fetchAllPages<RouteSummary>((from, to) =>
+      supabase.rpc('get_stop_routes', { stop_id_param: stopId }).range(from, to),
     );
     if (error) {
       console.error('Error fetching routes for stop using join:', error);
       return [];
     }
     const kept = new Map<string, RouteSummary>();
-    for (const row of data ?? []) {
-      const trip = one(row.trips);
-      const route = one(trip?.routes);
-      const routeId = trip?.route_id;
-      if (!routeId || !route || kept.has(routeId)) continue;
-      kept.set(routeId, {
-        route_id: routeId,
+    for (const route of data ?? []) {
+      if (!route.route_id || kept.has(route.route_id)) continue;
+      kept.set(route.route_id, {
+        route_id: route.route_id,
         route_short_name: route.route_short_name ?? '',
         route_long_name: route.route_long_name ?? '',
         route_color: route.route_color,

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { optionalNumber, optionalText } from '@/storage/recordValidation';
 
@@ -25,7 +25,7 @@ const routeMembers = {
   route_sort_order: optionalNumber,
 };
 
-export const routeRecord = z.looseObject(routeMembers) as z.ZodType<Route>;
+export const routeRecord = z.looseObject(routeMembers) as z.ZodMiniType<Route>;
 
 /**
  * A route card's fields and no others: a list stored before the list left out the shapes and the
@@ -38,9 +38,9 @@ export const routeCardRecord = z.object({
   route_color: routeMembers.route_color,
   route_text_color: routeMembers.route_text_color,
   route_type: routeMembers.route_type,
-}) as z.ZodType<RouteSummary>;
+}) as z.ZodMiniType<RouteSummary>;
 
-export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
+export const shapePointRecord: z.ZodMiniType<ShapePoint> = z.looseObject({
   shape_id: z.string(),
   shape_pt_lat: z.number(),
   shape_pt_lon: z.number(),
@@ -48,7 +48,7 @@ export const shapePointRecord: z.ZodType<ShapePoint> = z.looseObject({
   shape_dist_traveled: optionalNumber,
 });
 
-export const networkLineRecord: z.ZodType<NetworkLine> = z.looseObject({
+export const networkLineRecord: z.ZodMiniType<NetworkLine> = z.looseObject({
   shape_id: z.string(),
   route_id: z.string(),
   route_color: optionalText,
@@ -69,4 +69,4 @@ export const stopRecord = z.looseObject({
   stop_timezone: optionalText,
   wheelchair_boarding: optionalNumber,
   platform_code: optionalText,
-}) as z.ZodType<Stop>;
+}) as z.ZodMiniType<Stop>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { listOf } from '@/storage/recordValidation';
 
@@ -89,59 +89,59 @@ export interface ServiceAlert {
 // answers). They check what the app reads; an enumeration is checked as text, since a name it
 // does not know only fails to match. A NaN time is written as null, and read back as NaN.
 
-const nanWhenNull = z
-  .number()
-  .nullable()
-  .transform((seconds) => seconds ?? NaN);
+const nanWhenNull = z.pipe(
+  z.nullable(z.number()),
+  z.transform((seconds) => seconds ?? NaN),
+);
 
 const stopTimeUpdateRecord = z.looseObject({
-  stop_sequence: z.number().optional(),
-  stop_id: z.string().optional(),
-  arrival_delay: z.number().optional(),
-  departure_delay: z.number().optional(),
-  schedule_relationship: z.string().optional(),
+  stop_sequence: z.optional(z.number()),
+  stop_id: z.optional(z.string()),
+  arrival_delay: z.optional(z.number()),
+  departure_delay: z.optional(z.number()),
+  schedule_relationship: z.optional(z.string()),
 });
 
 export const tripUpdateRecord = z.looseObject({
   trip: z.looseObject({
-    trip_id: z.string().optional(),
-    route_id: z.string().optional(),
-    start_time: z.string().optional(),
-    schedule_relationship: z.string().optional(),
+    trip_id: z.optional(z.string()),
+    route_id: z.optional(z.string()),
+    start_time: z.optional(z.string()),
+    schedule_relationship: z.optional(z.string()),
   }),
-  vehicle: z
-    .looseObject({
-      id: z.string().optional(),
-      label: z.string().optional(),
-      license_plate: z.string().optional(),
-    })
-    .optional(),
-  stop_time_update: listOf(stopTimeUpdateRecord).catch([]),
-  timestamp: nanWhenNull.catch(NaN),
-}) as z.ZodType<TripUpdateRecord>;
+  vehicle: z.optional(
+    z.looseObject({
+      id: z.optional(z.string()),
+      label: z.optional(z.string()),
+      license_plate: z.optional(z.string()),
+    }),
+  ),
+  stop_time_update: z.catch(listOf(stopTimeUpdateRecord), []),
+  timestamp: z.catch(nanWhenNull, NaN),
+}) as z.ZodMiniType<TripUpdateRecord>;
 
 export const vehiclePositionRecord = z.looseObject({
-  vehicle: z.looseObject({ id: z.string() }).optional(),
+  vehicle: z.optional(z.looseObject({ id: z.string() })),
   trip: z.looseObject({
     trip_id: z.string(),
     route_id: z.string(),
-    start_time: z.string().optional(),
+    start_time: z.optional(z.string()),
   }),
-  position: z
-    .looseObject({
+  position: z.optional(
+    z.looseObject({
       latitude: z.number(),
       longitude: z.number(),
-      bearing: z.number().optional(),
-      speed: z.number().optional(),
-    })
-    .optional(),
-  current_stop_sequence: z.number().optional(),
-  stop_id: z.string().optional(),
-  current_status: z.string().optional(),
-  timestamp: nanWhenNull.optional(),
-  congestion_level: z.string().optional(),
-  occupancy_status: z.string().optional(),
-}) as z.ZodType<VehiclePositionRecord>;
+      bearing: z.optional(z.number()),
+      speed: z.optional(z.number()),
+    }),
+  ),
+  current_stop_sequence: z.optional(z.number()),
+  stop_id: z.optional(z.string()),
+  current_status: z.optional(z.string()),
+  timestamp: z.optional(nanWhenNull),
+  congestion_level: z.optional(z.string()),
+  occupancy_status: z.optional(z.string()),
+}) as z.ZodMiniType<VehiclePositionRecord>;
 
 /** Copies the defined members only, so a record holds no keys for fields the feed omitted. */
 function present<T extends object>(fields: T): T {

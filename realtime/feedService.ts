@@ -23,9 +23,8 @@ import {
   type TripUpdateRecord,
   type VehiclePositionRecord,
 } from './feedRecords';
+import { loadFeedDecoderModule } from './feedDecodersLoad';
 import { fetchFeedBody } from './feedRequest';
-import { decodeFeedMessage, initializeProtobuf } from './gtfsRealtimeDecoder';
-import { decodeTripUpdatesForStops } from './tripUpdateScan';
 
 export { REALTIME_CHANNELS } from './feedKeys';
 export type {
@@ -41,9 +40,22 @@ export {
   type ServiceAlertsReading,
 } from './serviceAlerts';
 
-// Compile the schema as soon as the service loads; a failure shows up (and is retried) at the
-// first feed.
-void initializeProtobuf();
+type FeedDecoders = Awaited<ReturnType<typeof loadFeedDecoderModule>>;
+let decoders: Promise<FeedDecoders> | null = null;
+
+/**
+ * The decoders with their schema compiled, loaded on the first feed read (in parallel with its
+ * request). A failed load, or a schema that did not compile, is tried again at the next read.
+ */
+async function loadDecoders(): Promise<FeedDecoders> {
+  decoders ??= loadFeedDecoderModule().catch((error: unknown) => {
+    decoders = null;
+    throw error;
+  });
+  const loaded = await decoders;
+  await loaded.initializeProtobuf();
+  return loaded;
+}
 
 /** True exactly when the network-state monitor reports the device connected. */
 export function isOnline(): Promise<boolean> {
@@ -91,8 +103,9 @@ export async function getVehiclePositions(
 
   let vehicles: VehiclePositionRecord[];
   try {
-    await initializeProtobuf();
-    const message = decodeFeedMessage(await fetchFeedBody('VEHICLE_POSITIONS'));
+    const loading = loadDecoders();
+    const body = await fetchFeedBody('VEHICLE_POSITIONS');
+    const message = (await loading).decodeFeedMessage(body);
     const routes = new Set(routeIds);
     vehicles = [];
     for (const entity of message.entity ?? []) {
@@ -188,10 +201,10 @@ export async function readTripUpdates(
   let updates: TripUpdateRecord[];
   let asOf: number | null;
   try {
-    await initializeProtobuf();
+    const loading = loadDecoders();
     const body = await fetchFeedBody('TRIP_UPDATES');
     // Only the entities of these stops are built; the rest of the network is skipped on the wire.
-    const selection = decodeTripUpdatesForStops(body, {
+    const selection = (await loading).decodeTripUpdatesForStops(body, {
       stopIds,
       routeIds: routeFilter ?? undefined,
     });

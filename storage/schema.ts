@@ -10,7 +10,7 @@
  * that does not fit is unreadable like text that is not JSON.
  */
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import {
   networkLineRecord,
@@ -96,15 +96,16 @@ export const DEFAULT_APP_SETTINGS: AppSettings = Object.freeze({
 });
 
 /** A switch: the stored boolean, or its default (on) when missing or not a boolean. */
-const appSwitch = (fallback: boolean) => z.boolean().catch(fallback);
+const appSwitch = (fallback: boolean) => z.catch(z.boolean(), fallback);
 
 /** JSON that is not an object has no members: every switch reads as its default. */
-const appSettingsRecord = z
-  .object({
+const appSettingsRecord = z.catch(
+  z.object({
     offlineEnabled: appSwitch(DEFAULT_APP_SETTINGS.offlineEnabled),
     showStopFeedbackSummaryEnabled: appSwitch(DEFAULT_APP_SETTINGS.showStopFeedbackSummaryEnabled),
-  })
-  .catch(() => ({ ...DEFAULT_APP_SETTINGS }));
+  }),
+  () => ({ ...DEFAULT_APP_SETTINGS }),
+);
 
 /** Text that is not JSON is unreadable; any JSON reads, as `appSettingsRecord` says. */
 function decodeAppSettings(text: string): Decoded<AppSettings> {
@@ -129,14 +130,14 @@ export const APP_SETTINGS: StoredEntry<AppSettings> = {
 export type StoredItem = Record<string, unknown>;
 
 /** When a saved stop or route was added, in milliseconds since the epoch, where it says. */
-const saved = z.looseObject({ dateAdded: z.number().optional() });
+const saved = z.looseObject({ dateAdded: z.optional(z.number()) });
 
 /** A stored stop or route: the row's own checks, and a number for `dateAdded` when it has one. */
-const savedStop = z.intersection(stopRecord, saved) as z.ZodType<StoredItem>;
-const savedRoute = z.intersection(routeRecord, saved) as z.ZodType<StoredItem>;
+const savedStop = z.intersection(stopRecord, saved) as z.ZodMiniType<StoredItem>;
+const savedRoute = z.intersection(routeRecord, saved) as z.ZodMiniType<StoredItem>;
 
 /** A JSON list; its members that are not a stored stop (or route) are left out. */
-function listEntry(key: string, item: z.ZodType<StoredItem>): StoredEntry<StoredItem[]> {
+function listEntry(key: string, item: z.ZodMiniType<StoredItem>): StoredEntry<StoredItem[]> {
   return {
     key,
     decode: (text) => {
@@ -198,11 +199,11 @@ export interface OfflineEntry<T> extends StoredEntry<OfflineRecord<T>> {
 
 /** What an offline record's data must be: a list of entries of a kind, or one value. */
 type OfflineData<T> =
-  | { readonly list: z.ZodType<T extends readonly (infer E)[] ? E : never> }
-  | { readonly one: z.ZodType<T> };
+  | { readonly list: z.ZodMiniType<T extends readonly (infer E)[] ? E : never> }
+  | { readonly one: z.ZodMiniType<T> };
 
 // "data" must be there (JSON has no undefined), whatever it holds; the time may be missing.
-const envelope = z.looseObject({ data: z.unknown(), fetched_at: z.unknown().optional() });
+const envelope = z.looseObject({ data: z.unknown(), fetched_at: z.optional(z.unknown()) });
 
 /** A finite time as it is; a missing or unusable one counts as the epoch (very old). */
 function fetchedAtOf(candidate: unknown): number {
@@ -253,12 +254,12 @@ function offlineEntry<T>(cacheKey: string, shape: OfflineData<T>): OfflineEntry<
 }
 
 /** An offline record holding a list of entries that fit `item`. */
-export function offlineListEntry<E>(cacheKey: string, item: z.ZodType<E>): OfflineEntry<E[]> {
-  return offlineEntry<E[]>(cacheKey, { list: item as z.ZodType<never> });
+export function offlineListEntry<E>(cacheKey: string, item: z.ZodMiniType<E>): OfflineEntry<E[]> {
+  return offlineEntry<E[]>(cacheKey, { list: item as z.ZodMiniType<never> });
 }
 
 /** An offline record holding one value that fits `schema`. */
-export function offlineValueEntry<T>(cacheKey: string, schema: z.ZodType<T>): OfflineEntry<T> {
+export function offlineValueEntry<T>(cacheKey: string, schema: z.ZodMiniType<T>): OfflineEntry<T> {
   return offlineEntry(cacheKey, { one: schema });
 }
 
@@ -281,7 +282,7 @@ export const OFFLINE_ALL_STOPS = offlineListEntry('allStops', stopRecord);
 
 /** One stop, or null (data/stopQueries getStop). */
 export function offlineStopEntry(stopId: string): OfflineEntry<Stop | null> {
-  return offlineValueEntry(`stop_${stopId}`, stopRecord.nullable());
+  return offlineValueEntry(`stop_${stopId}`, z.nullable(stopRecord));
 }
 
 /** The stops of a route in order (data/stopQueries getStopsForRoute). */

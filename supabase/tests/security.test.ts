@@ -51,6 +51,7 @@ const functions: [call: string, outcome: Outcome][] = [
   ['select public.get_agency_time_zone()', 'allowed'],
   [`select * from public.get_route_stops_ordered('R1')`, 'allowed'],
   ['select * from public.get_shape_routes()', 'allowed'],
+  [`select * from public.get_stop_routes('S1')`, 'allowed'],
   [
     `select * from public.scheduled_calls_between('S1', '2026-06-17T14:05:00Z', '2026-06-17T16:05:00Z')`,
     'denied',

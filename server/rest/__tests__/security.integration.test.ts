@@ -220,6 +220,7 @@ describe('the anonymous key', () => {
 
   it.each([
     ['get_route_stops_ordered', { route_id_param: 'R1' }, true],
+    ['get_stop_routes', { stop_id_param: 'S1' }, true],
     [
       'get_scheduled_stop_times',
       {

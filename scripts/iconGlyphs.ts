@@ -1,0 +1,68 @@
+/**
+ * The Material Design Icons glyphs the app can draw: every text in the app's sources and in the
+ * UI kit's code that names one. The exported builds carry this map in place of the font's whole
+ * map of 7,000-odd names (see metro.config.js); its test fails when a new name is missing.
+ *
+ *   npx tsx scripts/iconGlyphs.ts   (writes platform/iconGlyphs.json)
+ */
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..');
+const APP_FOLDERS = [
+  'app',
+  'components',
+  'config',
+  'data',
+  'features',
+  'platform',
+  'queries',
+  'realtime',
+  'screens',
+  'storage',
+  'theme',
+];
+// The kit's code as the web build takes it and as the phones' builds take it.
+const KIT_FOLDERS = [
+  'node_modules/react-native-paper/lib/module',
+  'node_modules/react-native-paper/src',
+];
+export const FULL_MAP_FILE =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+export const SUBSET_FILE = 'platform/iconGlyphs.json';
+
+function sourcesIn(folder: string, out: string[] = []): string[] {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!['node_modules', '__tests__', 'testing'].includes(entry.name)) sourcesIn(file, out);
+    } else if (/\.(tsx?|jsx?)$/.test(entry.name) && !/\.test\.|\.d\.ts$/.test(entry.name)) {
+      out.push(file);
+    }
+  }
+  return out;
+}
+
+/** The full font's glyphs named by a text anywhere in the app's or the kit's code, sorted. */
+export function usedGlyphs(): Record<string, number> {
+  const full = JSON.parse(readFileSync(path.join(ROOT, FULL_MAP_FILE), 'utf8')) as Record<
+    string,
+    number
+  >;
+  const names = new Set<string>();
+  const files = [...APP_FOLDERS, ...KIT_FOLDERS].flatMap((folder) =>
+    sourcesIn(path.join(ROOT, folder)),
+  );
+  for (const file of files) {
+    for (const [, text] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+      if (Object.hasOwn(full, text)) names.add(text);
+    }
+  }
+  return Object.fromEntries([...names].sort().map((name) => [name, full[name]]));
+}
+
+if (require.main === module) {
+  const glyphs = usedGlyphs();
+  writeFileSync(path.join(ROOT, SUBSET_FILE), `${JSON.stringify(glyphs, null, 2)}\n`);
+  console.log(`${Object.keys(glyphs).length} glyphs written to ${SUBSET_FILE}`);
+}
