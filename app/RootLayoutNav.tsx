@@ -10,6 +10,7 @@ import { AppStatusBar } from '@/platform/statusBar';
 import { useReminderRunner } from '@/queries/reminderRunner';
 import { useAppTheme } from '@/theme';
 
+import { markFirstScreenShown } from './firstScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { hasCompletedOnboarding, markOnboardingComplete } from './onboardingFlag';
 import { stackParent } from './stackParents';
@@ -53,6 +54,11 @@ export function RootLayoutNav() {
     }
     setOnboarding(false);
   }, []);
+
+  const showingApp = !loading && !onboarding;
+  useEffect(() => {
+    if (showingApp) markFirstScreenShown();
+  }, [showingApp]);
 
   const { colors, fonts } = theme;
   let content;

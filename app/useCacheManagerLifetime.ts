@@ -3,7 +3,13 @@ import { useEffect } from 'react';
 
 import { cacheManager } from '@/data/cacheManager';
 import { keepSavedSchedules } from '@/data/offlineSchedules';
+import { whenIdle } from '@/platform/idle';
 import { fetchRoutes } from '@/queries/routes';
+
+import { firstScreenShown } from './firstScreen';
+
+/** The whole network's stops are read once the first screen is drawn and the thread is idle. */
+const afterFirstScreen = () => firstScreenShown().then(() => whenIdle());
 
 /**
  * Ties the cache manager to the root layout's lifetime: initialise and start the
@@ -12,15 +18,21 @@ import { fetchRoutes } from '@/queries/routes';
  * goes through the query client, so that the Routes tab opening meanwhile shares its load.
  * The saved timetables of the favourite stops are kept from then on.
  */
-export function useCacheManagerLifetime(queryClient: QueryClient): void {
+export function useCacheManagerLifetime(
+  queryClient: QueryClient,
+  beforeStops: () => Promise<void> = afterFirstScreen,
+): void {
   useEffect(() => {
     void cacheManager.initialize();
-    const prefetched = cacheManager.prefetchOfflineData(() => fetchRoutes(queryClient));
+    const prefetched = cacheManager.prefetchOfflineData(
+      () => fetchRoutes(queryClient),
+      beforeStops,
+    );
     // The favourite stops' timetables come after the lists, whose routes they name.
     const stopKeeping = keepSavedSchedules(prefetched);
     return () => {
       stopKeeping();
       cacheManager.cleanup();
     };
-  }, [queryClient]);
+  }, [queryClient, beforeStops]);
 }

@@ -50,11 +50,16 @@ export class CacheManager {
   /**
    * Fills the memory cache and the offline records with all routes, then all stops. The app
    * passes its own route loader so that a screen asking for the same list at start-up shares
-   * this load.
+   * this load, and what to wait for before the stops: on a city-sized network they are
+   * megabytes to download and decode, which must not hold up the first screen.
    */
-  async prefetchOfflineData(loadRoutes: () => Promise<unknown> = getRoutes): Promise<void> {
+  async prefetchOfflineData(
+    loadRoutes: () => Promise<unknown> = getRoutes,
+    beforeStops: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<void> {
     try {
       await loadRoutes();
+      await beforeStops();
       await getStops();
     } catch (error) {
       console.error('Error prefetching offline data:', error);

@@ -46,8 +46,11 @@ it('reads the route list from the backend once when the start-up prefetch and th
     return json([aRoute()]);
   });
   const { queryClient, wrapper } = queryTestWrapper();
+  // The app's first screen counts as drawn when this resolves.
+  const firstScreen = deferred<void>();
+  const afterFirstScreen = () => firstScreen.promise;
   function Layout() {
-    useCacheManagerLifetime(queryClient);
+    useCacheManagerLifetime(queryClient, afterFirstScreen);
     return (
       <PaperProvider theme={lightTheme}>
         <Slot />
@@ -63,7 +66,10 @@ it('reads the route list from the backend once when the start-up prefetch and th
   // The card is ready once its star has checked the store.
   await screen.findByRole('button', { name: 'Add route 95 to favorites', disabled: false });
   expect(screen.getByRole('button', { name: 'Route 95, Barrhaven, Orleans' })).toBeTruthy();
-  // The prefetch goes on to the stops only once its route list has arrived.
+  // The prefetch goes on to the whole network's stops only once its route list has arrived
+  // and the first screen is drawn: on a big network they would compete with that screen.
+  expect(requestedPaths()).not.toContain('/rest/v1/stops');
+  firstScreen.resolve();
   await waitFor(() => expect(requestedPaths()).toContain('/rest/v1/stops'));
   expect(requestedPaths().filter((path) => path === '/rest/v1/routes')).toHaveLength(1);
 });
