@@ -196,6 +196,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*'],
   },
   {
+    // Build and test settings run under Node.
+    files: ['**/*.config.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -16,6 +16,7 @@ import {
 import { getReminders, saveReminder } from '@/storage/reminders';
 
 import { advanceReminders, nextLookAt, type RunnerMemory } from './reminderRunner';
+import { permissionText, setReminder } from './reminders';
 
 // The app's own notification centre stands in for the device's in `setReminder`.
 let mockCentre: FakeNotifications;
@@ -26,9 +27,6 @@ jest.mock('@/platform/notifications', () => ({
 }));
 let mockNow = 0;
 jest.mock('@/platform/clock', () => ({ now: () => mockNow }));
-
-// Imported after the mocks are declared (jest hoists them anyway).
-import { permissionText, setReminder } from './reminders';
 
 const readings = (stopReading: StopReading) => new Map([['S1', stopReading]]);
 const onTime = readings({ schedule: { rows: [call()], ...WINDOW }, updates: [] });

@@ -216,7 +216,9 @@ export function useReminderRunner(): {
   const memory = useRef<RunnerMemory>({ scheduled: new Map() });
   const running = useRef<Promise<void>>(Promise.resolve());
   const latest = useRef(readingsByStop);
-  latest.current = readingsByStop;
+  useEffect(() => {
+    latest.current = readingsByStop;
+  }, [readingsByStop]);
 
   const look = useCallback(() => {
     running.current = running.current.then(async () => {

@@ -8,7 +8,6 @@ import { CARD_RULE, INFO_CHIP_TINT } from '@/components/cardChrome';
 import type { GlyphName } from '@/components/glyph';
 import { borderRadius, spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
-import type { VehiclePositionRecord } from '@/realtime/feedService';
 import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
 

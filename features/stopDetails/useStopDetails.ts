@@ -187,9 +187,10 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const realtimeState = realtimeStateAt(realtime.data?.tripUpdates, nowMs);
   // The saved timetable is shown as the schedule alone: nothing on it claims to be live.
-  const updates = usableTripUpdates(
-    offline ? undefined : realtime.data?.tripUpdates,
-    realtimeState,
+  const tripUpdatesReading = offline ? undefined : realtime.data?.tripUpdates;
+  const updates = useMemo(
+    () => usableTripUpdates(tripUpdatesReading, realtimeState),
+    [tripUpdatesReading, realtimeState],
   );
   const departures = useMemo(() => {
     // Only a schedule read that found no calls lets the trip updates stand in for it; cards

@@ -3,8 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
-import { pointAppAtBackend } from '@/data/testing/backendTestSupport';
-import { installBackendFetch } from '@/data/testing/backendTestSupport';
+import { installBackendFetch, pointAppAtBackend } from '@/data/testing/backendTestSupport';
 import { SMALL_NETWORK } from '@/data/testing/queryFixtures';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
 
