@@ -87,16 +87,61 @@ async function listed(page: Page): Promise<string[]> {
 
 const withoutDelay = (label: string) => label.replace(/, (\d+ min (late|early)|on time)$/, '');
 
+/** Each direction's last stop name, by the label of its toggle ("To Riverside"). */
+async function lastStops(routeId: string): Promise<Map<string, string>> {
+  const response = await fetch(`${SUPABASE_URL}/rest/v1/rpc/get_route_stops_ordered`, {
+    method: 'POST',
+    headers: {
+      apikey: ANON_KEY,
+      Authorization: `Bearer ${ANON_KEY}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ route_id_param: routeId }),
+  });
+  assert.equal(response.status, 200);
+  const rows = (await response.json()) as {
+    stop_name: string;
+    direction_id: number | null;
+    direction_headsign: string | null;
+  }[];
+  const last = new Map<string, string>();
+  for (const row of rows) {
+    const label = row.direction_headsign
+      ? `To ${row.direction_headsign}`
+      : row.direction_id === null
+        ? 'All trips'
+        : `Direction ${row.direction_id}`;
+    last.set(label, row.stop_name);
+  }
+  return last;
+}
+
 /**
  * The buses of both directions, each checked to sit at or before its stop's card, as read out
  * (without their delays, sorted).
  */
-async function busesOnBothDirections(page: Page, directions: string[]): Promise<string[]> {
+async function busesOnBothDirections(
+  page: Page,
+  directions: string[],
+  lastStop: ReadonlyMap<string, string>,
+): Promise<string[]> {
   const seen: string[] = [];
   for (const direction of directions) {
     await page.getByRole('button', { name: direction, exact: true }).click();
     await page.getByTestId('route-live-summary').waitFor();
-    const items = await listed(page);
+    // The list draws its rows as they come into view: scroll down until its last stop is drawn.
+    const final = lastStop.get(direction);
+    const items = await expectEventually(
+      async () => {
+        await page
+          .locator('[data-testid="route-stop-list"] [aria-label]')
+          .last()
+          .scrollIntoViewIfNeeded();
+        return listed(page);
+      },
+      (rows) => final === undefined || rows.some((row) => row.startsWith(`@${final}`)),
+      { message: `${direction} drawn down to ${final}` },
+    );
     items.forEach((item, index) => {
       if (item.startsWith('@')) return;
       const bus = withoutDelay(item);
@@ -142,6 +187,7 @@ describe('the live route view', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`shows the simulator's buses at their stops, and follows them as the feed moves on (${colorScheme})`, async () => {
       const routeId = await busyRoute();
+      const ends = await lastStops(routeId);
       const rider = await openOnboardedRider(browser, '/', { colorScheme });
       const { page, context } = rider;
       try {
@@ -157,7 +203,7 @@ describe('the live route view', () => {
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
         assert.ok(directions.length >= 1);
         await expectEventually(
-          () => busesOnBothDirections(page, directions),
+          () => busesOnBothDirections(page, directions, ends),
           (seen) => JSON.stringify(seen) === JSON.stringify(expected),
           { message: `Expected ${JSON.stringify(expected)}`, timeout: TIMEOUTS.firstLoad },
         );
@@ -174,7 +220,7 @@ describe('the live route view', () => {
         assert.notDeepEqual(later, expected, 'the buses moved on in three minutes');
         expected = later;
         await expectEventually(
-          () => busesOnBothDirections(page, directions),
+          () => busesOnBothDirections(page, directions, ends),
           (seen) => JSON.stringify(seen) === JSON.stringify(expected),
           { message: `Expected ${JSON.stringify(expected)}`, timeout: TIMEOUTS.firstLoad },
         );
@@ -203,6 +249,7 @@ describe('the live route view', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`draws a bus stopped at a stop just under that stop's card (${colorScheme})`, async () => {
       const routeId = await busyRoute();
+      const ends = await lastStops(routeId);
       const rider = await openOnboardedRider(browser, '/', { colorScheme });
       const { page, context } = rider;
       try {
@@ -228,7 +275,7 @@ describe('the live route view', () => {
           .getByRole('button', { name: /^(To |Direction |All trips)/ })
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
         await expectEventually(
-          () => busesOnBothDirections(page, directions),
+          () => busesOnBothDirections(page, directions, ends),
           (seen) => JSON.stringify(seen) === JSON.stringify(expected),
           { message: `Expected ${JSON.stringify(expected)}`, timeout: TIMEOUTS.firstLoad },
         );
