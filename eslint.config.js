@@ -193,7 +193,19 @@ const serverBoundary = [1, 2, 3, 4, 5, 6].flatMap((depth) => {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*'],
+    // What git ignores too: builds, the stack's data, benchmark caches and results, screenshots.
+    ignores: [
+      'dist/*',
+      '.data/*',
+      '.expo/*',
+      'node_modules/*',
+      'web-build/*',
+      'coverage/*',
+      'bench/.cache/*',
+      'bench/.results/*',
+      'e2e/screenshots/*',
+      'e2e/.artifacts/*',
+    ],
   },
   {
     // Build and test settings run under Node.
