@@ -219,7 +219,9 @@ export const PredictionCard = memo(function PredictionCard({
               color={colors.onSurfaceVariant}
               struck={cancelled}
             />
-            {!lost && showsDistance(status, minutes, predictedTime, distanceText) ? (
+            {!lost &&
+            !scheduleOnly &&
+            showsDistance(status, minutes, predictedTime, distanceText) ? (
               <InfoChip
                 glyph="map-marker-distance"
                 text={distanceText}

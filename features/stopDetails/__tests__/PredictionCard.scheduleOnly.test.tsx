@@ -48,6 +48,19 @@ describe('a departure from the saved timetable, offline', () => {
     );
   });
 
+  it('claims no live distance even while a vehicle of the trip still reports', () => {
+    renderWithTheme(
+      <PredictionCard
+        prediction={scheduled({ scheduledTime: '08:21:00', predictedTime: '08:21:00' })}
+        expanded={false}
+        scheduleOnly
+        {...operationsAt(MORNING, undefined, { getVehicleDistance: () => '980m away' })}
+      />,
+      lightTheme,
+    );
+    expect(screen.queryByText('980m away')).toBeNull();
+  });
+
   it('is named for a screen reader by its clock time', () => {
     renderScheduleOnly({ scheduledTime: '08:21:00', predictedTime: '08:21:00' });
     expect(
