@@ -1,39 +1,22 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
    build settings point at the test stack, since the backend client reads them when first loaded. */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
-import { startStackProcess, type StackProcess } from './testing/stackProcess';
-import {
-  installBackendFetch,
-  pointAppAtBackend,
-  type BackendTraffic,
-} from './testing/backendTestSupport';
+import { withAppBackend, type AppBackend } from './testing/appBackend';
+import type { BackendTraffic } from './testing/backendTestSupport';
 import { LARGE, LARGE_NETWORK } from './testing/queryFixtures';
 
 jest.setTimeout(60_000);
 
-let stack: StackProcess;
 let traffic: BackendTraffic;
 let network: typeof import('./networkShapes');
-let cache: typeof import('./dataCache').dataCache;
+let cache: AppBackend['cache'];
 
-beforeAll(async () => {
-  // The small network and R9's straight shape of 2,500 points, past a page of the row cap.
-  stack = await startStackProcess(LARGE_NETWORK);
-  pointAppAtBackend(stack.url, stack.anonKey);
-  traffic = installBackendFetch();
+// The small network and R9's straight shape of 2,500 points, past a page of the row cap.
+withAppBackend(LARGE_NETWORK, (started) => {
+  traffic = started.traffic;
+  cache = started.cache;
   network = require('./networkShapes');
-  cache = require('./dataCache').dataCache;
-});
-
-afterAll(() => stack?.close());
-
-beforeEach(async () => {
-  cache.clear();
-  traffic.reset();
-  await AsyncStorage.clear();
-  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
 });
 
 const shapeReads = () => traffic.to('shapes');

@@ -18,8 +18,6 @@ withAppBackend(SMALL_NETWORK, (started) => {
   queries = require('./routeQueries');
 });
 
-beforeEach(async () => {});
-
 const sequenceOf = (shapes: { shape_id: string; shape_pt_sequence: number }[]) =>
   shapes.map((p) => `${p.shape_id}#${p.shape_pt_sequence}`);
 
