@@ -240,7 +240,11 @@ async function routesCold(browser: Browser, baseUrl: string): Promise<ColdRun> {
   };
 }
 
-/** Stored offline records: a reload of the Routes tab → the first route card, and its JavaScript. */
+/**
+ * Stored offline records: a reload of the Routes tab → the first route card, and its JavaScript.
+ * A returning rider's browser also holds the build's hashed scripts (and their compiled code),
+ * as the build's host lets it; the page itself is asked again.
+ */
 async function routesWarm(
   browser: Browser,
   baseUrl: string,

@@ -19,6 +19,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// The export names its scripts, styles and assets after a hash of their content: a name never
+// comes back with other bytes, so browsers may keep them (and the compiled code of the scripts)
+// for good, as any host of the build would let them. index.html is asked again every time.
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -44,7 +49,9 @@ export async function serveStatic(
       if (!info || !info.isFile()) file = path.join(base, 'index.html');
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
+        'Cache-Control': HASHED.test(path.basename(file))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       });
       createReadStream(file).pipe(res);
     } catch {
