@@ -3,13 +3,17 @@ import { useEffect } from 'react';
 
 import { cacheManager } from '@/data/cacheManager';
 import { keepSavedSchedules } from '@/data/offlineSchedules';
-import { whenIdle } from '@/platform/idle';
 import { fetchRoutes } from '@/queries/routes';
+import { whenScreenLoadsSettled } from '@/queries/screenLoads';
 
 import { firstScreenShown } from './firstScreen';
 
-/** The whole network's stops are read once the first screen is drawn and the thread is idle. */
-const afterFirstScreen = () => firstScreenShown().then(() => whenIdle());
+/**
+ * The whole network's stops (megabytes on a city's network) are read once the first screen is
+ * drawn and its own loads are done: read beside them, they slowed the screen the rider opened.
+ */
+const afterFirstScreen = (queryClient: QueryClient) =>
+  firstScreenShown().then(() => whenScreenLoadsSettled(queryClient));
 
 /**
  * Ties the cache manager to the root layout's lifetime: initialise and start the
@@ -20,13 +24,13 @@ const afterFirstScreen = () => firstScreenShown().then(() => whenIdle());
  */
 export function useCacheManagerLifetime(
   queryClient: QueryClient,
-  beforeStops: () => Promise<void> = afterFirstScreen,
+  beforeStops?: () => Promise<void>,
 ): void {
   useEffect(() => {
     void cacheManager.initialize();
     const prefetched = cacheManager.prefetchOfflineData(
       () => fetchRoutes(queryClient),
-      beforeStops,
+      beforeStops ?? (() => afterFirstScreen(queryClient)),
     );
     // The favourite stops' timetables come after the lists, whose routes they name.
     const stopKeeping = keepSavedSchedules(prefetched);

@@ -180,12 +180,10 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** The rider past the first-run pages, written from a page of the build's origin that is not the app. */
 async function seedOnboarded(context: BrowserContext, baseUrl: string): Promise<Page> {
-  await context.route(`${baseUrl}/__seed`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
-  );
   const page = await context.newPage();
-  await page.goto(`${baseUrl}/__seed`);
+  await page.goto(`${baseUrl}/metadata.json`);
   await page.evaluate(`new Promise((resolve, reject) => {
     const open = indexedDB.open('corvale-transit');
     open.onupgradeneeded = () => open.result.createObjectStore('key-value');
@@ -249,13 +247,17 @@ async function routesWarm(
   browser: Browser,
   baseUrl: string,
 ): Promise<{ ms: number; js: number; fcp: number; scriptsDone: number }[]> {
-  const context = await freshContext(browser);
+  // Requests are watched rather than routed here: routing turns the browser's cache off.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const foreign: string[] = [];
+  context.on('request', (request) => {
+    if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url())) foreign.push(request.url());
+  });
   const page = await seedOnboarded(context, baseUrl);
   await page.goto(`${baseUrl}/routes`);
   await shownAt(page, ROUTE_CARD);
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const counted = traffic(page);
     await page.reload();
     const at = await shownAt(page, ROUTE_CARD);
     const fcp = (await page.evaluate(FCP)) as number;
@@ -263,14 +265,15 @@ async function routesWarm(
     const scriptsDone = (await page.evaluate(
       `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.responseEnd))`,
     )) as number;
-    const js = counted
-      .snapshot()
-      .filter((r) => r.url.endsWith('.js'))
-      .reduce((total, r) => total + r.bytes, 0);
-    counted.stop();
+    // The scripts' own size, whether they came over the network or from the browser's cache.
+    const js = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd <= ${at})
+        .reduce((total, e) => total + e.decodedBodySize, 0)`,
+    )) as number;
     runs.push({ ms: at, js, fcp, scriptsDone });
   }
   await context.close();
+  if (foreign.length > 0) throw new Error(`The warm runs asked beyond this machine: ${foreign[0]}`);
   return runs;
 }
 

@@ -11,11 +11,14 @@ const OBJECT_STORE_NAME = 'key-value';
 
 let store: UseStore | null = null;
 
-// Opened on first use, so that merely loading the module (e.g. while rendering in Node) opens nothing.
 function database(): UseStore {
   store ??= createStore(DATABASE_NAME, OBJECT_STORE_NAME);
   return store;
 }
+
+// Opened as the app's code loads, so that the first screen's reads (made once it has drawn its
+// frame) find the database open; where there is no IndexedDB (rendering in Node), not at all.
+if (typeof indexedDB !== 'undefined') database();
 
 /** The browser's key-value store, backed by IndexedDB. */
 export const keyValueStore: KeyValueStore = {
