@@ -7,10 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createTestQueryClient } from '@/queries/testing/queryTesting';
 import { lightTheme, type AppTheme } from '@/theme';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { PHONE_METRICS } from './stackTestLayout';
 
 /**
  * Renders (and re-renders) inside the providers the app puts around every screen, with a query
@@ -19,7 +16,7 @@ const metrics = {
 export function renderWithTheme(ui: ReactElement, theme: AppTheme = lightTheme) {
   const queryClient = createTestQueryClient();
   const Providers = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme}>{children}</PaperProvider>
       </QueryClientProvider>

@@ -2,15 +2,12 @@
    build settings point at the test stack and the feed gateway. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StackTestLayout } from '@/components/testing/stackTestLayout';
 import {
   installBackendFetch,
   pointAppAtBackend,
@@ -19,7 +16,6 @@ import {
 import { SMALL_NETWORK } from '@/data/testing/queryFixtures';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
-import { createQueryClient } from '@/queries/queryClient';
 import {
   encodeFeed,
   feedOf,
@@ -33,7 +29,6 @@ import {
   VEHICLE_POSITIONS_PATH,
   type FeedTestGateway,
 } from '@/realtime/testing/feedTestServer';
-import { lightTheme } from '@/theme';
 
 jest.setTimeout(60_000);
 
@@ -79,28 +74,10 @@ function serve(vehicles: FeedObject[], updates: FeedObject[] = []) {
   gateway.answer(TRIP_UPDATES_PATH, { status: 200, body: encodeFeed(feedOf(updates)) });
 }
 
-function Layout() {
-  const [queryClient] = useState(createQueryClient);
-  return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={lightTheme}>
-          <Stack />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
-
 function openRoute(path: string) {
   return renderRouter(
     {
-      _layout: Layout,
+      _layout: StackTestLayout,
       'route/[id]': RouteRoute,
       '(tabs)/map': () => <Text>Map page</Text>,
     },

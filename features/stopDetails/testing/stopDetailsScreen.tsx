@@ -1,15 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { screen, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StackTestLayout } from '@/components/testing/stackTestLayout';
 import { pointAppAtBackend } from '@/data/testing/backendTestSupport';
-import { createQueryClient } from '@/queries/queryClient';
-import { lightTheme } from '@/theme';
 
 import type { StopDetailsStack } from './stopDetailsStack';
 
@@ -23,29 +18,11 @@ export function pointAppAtStopDetailsStack(stack: StopDetailsStack): void {
   process.env.EXPO_PUBLIC_LUMARO_API_KEY = stack.feedKey;
 }
 
-function Layout() {
-  const [queryClient] = useState(createQueryClient);
-  return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={lightTheme}>
-          <Stack />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
-  );
-}
-
 /** Renders the stop details route at `path`, with the pages it links to as stand-ins. */
 export function openStopDetails(route: () => ReactElement, path: string) {
   return renderRouter(
     {
-      _layout: Layout,
+      _layout: StackTestLayout,
       'stop/stop/[id]': route,
       'stop/feedback': () => <Text>Feedback page</Text>,
       '(tabs)/map': () => <Text>Map page</Text>,
