@@ -26,6 +26,7 @@ config.resolver.blockList = [
 // ships it to a native side either, it stays out of the bundle (it was the largest package in it).
 const resolveBefore = config.resolver.resolveRequest;
 const glyphSubset = path.join(__dirname, 'platform', 'iconGlyphs.json');
+const fontSubset = path.join(__dirname, 'platform', 'iconFont.ttf');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^react-native-(reanimated|worklets)(\/|$)/.test(moduleName)) {
     return { type: 'empty' };
@@ -43,6 +44,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // builds carry the glyphs the app and its UI kit name (scripts/iconGlyphs.ts keeps the list).
   if (/(^|\/)glyphmaps\/MaterialCommunityIcons\.json$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: glyphSubset };
+  }
+  // Likewise the font itself: those glyphs' 24 KB instead of all of them (1.3 MB), downloaded on
+  // every first visit and shipped in every phone build.
+  if (/(^|\/)Fonts\/MaterialCommunityIcons\.ttf$/.test(moduleName)) {
+    return { type: 'assetFiles', filePaths: [fontSubset] };
   }
   return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
 };

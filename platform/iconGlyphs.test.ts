@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,4 +22,15 @@ describe('the icon glyphs the builds carry', () => {
     const unknown = Object.entries(subset).filter(([name, code]) => full[name] !== code);
     expect(unknown).toEqual([]);
   });
+
+  it('are the glyphs of the font the builds carry, cut from the full font', () => {
+    // The cut is the same bytes each time for the same glyphs: a stale or hand-made file differs.
+    // It runs in Node itself: the font tools cannot load in this test setup.
+    const check = spawnSync('npx', ['tsx', 'scripts/iconGlyphs.ts', '--check'], {
+      cwd: path.join(__dirname, '..'),
+      encoding: 'utf8',
+    });
+    // To fix: npx tsx scripts/iconGlyphs.ts
+    expect({ status: check.status, stderr: check.stderr }).toMatchObject({ status: 0 });
+  }, 60_000);
 });
