@@ -31,3 +31,19 @@ jest.mock('expo-notifications', () => ({
   cancelScheduledNotificationAsync: () => Promise.resolve(),
   getAllScheduledNotificationsAsync: () => Promise.resolve([]),
 }));
+// Tests have no screen to measure, so a list would stop at its first few rows: here every row is
+// drawn. Which rows a real screen draws, and that scrolling and Tab reach the rest, is checked in
+// the browser.
+jest.mock('react-native/Libraries/Lists/FlatList', () => {
+  const React = require('react');
+  const Actual = jest.requireActual('react-native/Libraries/Lists/FlatList').default;
+  const EveryRow = React.forwardRef((props, ref) =>
+    React.createElement(Actual, {
+      ...props,
+      ref,
+      initialNumToRender: Math.max(props.data?.length ?? 0, props.initialNumToRender ?? 10),
+    }),
+  );
+  EveryRow.displayName = 'FlatList';
+  return { __esModule: true, default: EveryRow };
+});

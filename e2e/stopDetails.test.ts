@@ -19,11 +19,30 @@ const STOP_ID = '653';
 const STOP_NAME = 'Yew Avenue / Albion Street';
 // Stop 260, Chandler Boulevard / Fir Avenue: routes 7 and 201 and a feedback summary.
 const SUMMARY_STOP_ID = '260';
+// Stop 1159, Garden Street / Indigo Avenue: one of the busiest, two dozen departures in two hours.
+const BUSY_STOP_ID = '499';
 
 const STATUS_CHIP = /^(On Time|Delayed \d+ min|Early \d+ min)$/;
 /** A card body that shows a real-time status chip. */
 const LIVE = /On Time|Delayed \d+ min|Early \d+ min/;
 const cardHeaders = (page: Page) => page.getByText(/^(7|19|23|61|201) • /);
+
+/** The scrolling list of departures and the cards in it. */
+const LIST = '[data-testid="departure-list"]';
+const CARDS = '[data-testid^="prediction-card-"]:not([data-testid="prediction-card-header"])';
+
+/** The departure cards on the page (their trips), in the order they stand. */
+function cardIds(page: Page): Promise<string[]> {
+  return page.locator(CARDS).evaluateAll((cards) =>
+    cards
+      .map((card) => ({
+        id: card.getAttribute('data-testid')!,
+        top: card.getBoundingClientRect().top,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((card) => card.id),
+  );
+}
 
 async function headerTexts(page: Page): Promise<string[]> {
   return cardHeaders(page).allInnerTexts();
@@ -160,6 +179,84 @@ describe('stop details', () => {
       await page.getByRole('radio', { name: 'Slippery' }).click();
       await screenshot(page, 'stop-feedback-dark');
       assert.deepEqual(rider.outsideRequests, [], 'requests left the machine');
+      assert.deepEqual(rider.pageErrors, [], 'the page threw');
+    } finally {
+      await rider.context.close();
+    }
+  });
+
+  it('draws the cards near the screen; scrolling and Tab reach every departure in turn', async () => {
+    const rider = await openOnboardedRider(browser, `/stop/stop/${BUSY_STOP_ID}`);
+    const { page } = rider;
+    try {
+      await page.locator(CARDS).first().waitFor();
+      // Departures would leave the list as their buses pass; the page's time stands still here.
+      await page.clock.setFixedTime(await page.evaluate(() => Date.now()));
+
+      // In a window tall enough for every card, the list is all there.
+      await page.setViewportSize({ width: 390, height: 20_000 });
+      await page.waitForFunction(
+        ([cardsAt, listAt]) => {
+          const cards = [...document.querySelectorAll(cardsAt)];
+          const content = document.querySelector(listAt)?.firstElementChild;
+          if (!content) return false;
+          // Nothing but the room under the last card is left below it.
+          const lastBottom = Math.max(...cards.map((card) => card.getBoundingClientRect().bottom));
+          return content.getBoundingClientRect().bottom - lastBottom < 150;
+        },
+        [CARDS, LIST] as const,
+      );
+      const every = await cardIds(page);
+      assert.ok(every.length >= 20, `only ${every.length} departures`);
+
+      // At phone size, half a screen at a time.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.reload();
+      await page.locator(CARDS).first().waitFor();
+      // At the top of the list, only the cards within a few screens of it are drawn.
+      const drawnAtTop = (await cardIds(page)).length;
+      const seen: string[] = [];
+      for (let step = 0; step < 100 && !seen.includes(every[every.length - 1]); step++) {
+        await page.evaluate((selector) => {
+          const list = document.querySelector(selector)!;
+          list.scrollTop += list.clientHeight / 2;
+        }, LIST);
+        // The rows now in view are drawn before they are read.
+        await page.waitForFunction(
+          (selector) =>
+            [...document.querySelectorAll(selector)].some((card) => {
+              const { top, bottom } = card.getBoundingClientRect();
+              return top < window.innerHeight - 100 && bottom > 200;
+            }),
+          CARDS,
+        );
+        for (const id of await cardIds(page)) if (!seen.includes(id)) seen.push(id);
+      }
+      assert.deepEqual(seen, every);
+      assert.ok(
+        drawnAtTop < every.length,
+        `${drawnAtTop} of ${every.length} cards drawn at the top`,
+      );
+
+      // On a keyboard, from the top: every card in its turn, then the feedback button.
+      await page.reload();
+      await page.locator(CARDS).first().waitFor();
+      const tabbed: string[] = [];
+      for (let step = 0; step < 400; step++) {
+        await page.keyboard.press('Tab');
+        const at = await page.evaluate((selector) => {
+          const focused = document.activeElement;
+          if (focused?.getAttribute('aria-label') === 'Give feedback about this stop') return null;
+          return focused?.closest(selector)?.getAttribute('data-testid') ?? '';
+        }, CARDS);
+        if (at === null) break;
+        if (at === '' || tabbed[tabbed.length - 1] === at) continue;
+        tabbed.push(at);
+        // A rider reads a card before the next Tab; by then the list has drawn the one after it.
+        const next = every[every.indexOf(at) + 1];
+        if (next) await page.locator(`[data-testid="${next}"]`).waitFor({ state: 'attached' });
+      }
+      assert.deepEqual(tabbed, every);
       assert.deepEqual(rider.pageErrors, [], 'the page threw');
     } finally {
       await rider.context.close();

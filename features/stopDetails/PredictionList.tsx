@@ -1,15 +1,27 @@
-import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { EmptyState } from '@/components/EmptyState';
 import { spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
-import { tripRunKey } from '@/realtime/predictions';
+import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
 
 import { PredictionCard, type PredictionOperations } from './PredictionCard';
-import { predictionListView, type PredictionListState } from './predictionListView';
+import {
+  predictionListView,
+  type PredictionListState,
+  type PredictionListView,
+} from './predictionListView';
 
 export interface PredictionListProps extends PredictionListState, PredictionOperations {
   expandedTrips: readonly string[];
@@ -19,9 +31,46 @@ export interface PredictionListProps extends PredictionListState, PredictionOper
   scheduleOnly?: boolean;
   /** The index of the first card of tomorrow, which a heading introduces (clock times only). */
   tomorrowFrom?: number | null;
+  /** Scrolls above the departures: the stop's notices, banners and filters. */
+  header?: ReactElement | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
-/** The departures of a stop: a card each, or the line or empty state that stands in for them. */
+/** A line of the list: a departure's card, or the heading where tomorrow's begin. */
+type DepartureRow =
+  { kind: 'tomorrow' } | { kind: 'departure'; key: string; prediction: StopPrediction };
+
+function departureRows(
+  predictions: readonly StopPrediction[],
+  tomorrowFrom: number | null,
+): DepartureRow[] {
+  const rows: DepartureRow[] = [];
+  predictions.forEach((prediction, index) => {
+    if (index === tomorrowFrom) rows.push({ kind: 'tomorrow' });
+    rows.push({
+      kind: 'departure',
+      key: `${prediction.tripId}-${prediction.scheduledTime}`,
+      prediction,
+    });
+  });
+  return rows;
+}
+
+const rowKey = (row: DepartureRow) => (row.kind === 'tomorrow' ? 'tomorrow' : row.key);
+
+/**
+ * Cards drawn ahead of the screen, in screenfuls. A few keep scrolling smooth; the rows stay in
+ * their order in the page, so on the web Tab walks the cards in turn and the list draws the next
+ * ones as focus scrolls towards them.
+ */
+const WINDOW_SCREENS = 5;
+const FIRST_CARDS = 6;
+
+/**
+ * The departures of a stop: a card each, or the line or empty state that stands in for them, under
+ * the given header. Only the cards near the screen are drawn: a busy stop has well over a hundred
+ * departures in its window, and drawing every card held the page for half a second at each read.
+ */
 export function PredictionList({
   predictions,
   filteredPredictions,
@@ -35,6 +84,8 @@ export function PredictionList({
   onRefresh,
   scheduleOnly = false,
   tomorrowFrom = null,
+  header = null,
+  contentContainerStyle,
   ...operations
 }: PredictionListProps) {
   const { colors } = useTheme();
@@ -48,6 +99,66 @@ export function PredictionList({
     error,
   });
 
+  const rows = useMemo(
+    () => (view.kind === 'cards' ? departureRows(filteredPredictions, tomorrowFrom) : []),
+    [view.kind, filteredPredictions, tomorrowFrom],
+  );
+  // Made anew each render, so the cards on screen redraw with what they show; each card is memoised.
+  const renderItem: ListRenderItem<DepartureRow> = ({ item }) =>
+    item.kind === 'tomorrow' ? (
+      <Text
+        variant="titleSmall"
+        accessibilityRole="header"
+        style={[styles.dayHeading, { color: colors.onSurfaceVariant }]}
+      >
+        Tomorrow
+      </Text>
+    ) : (
+      <PredictionCard
+        prediction={item.prediction}
+        expanded={expandedTrips.includes(
+          tripRunKey(item.prediction.tripId, item.prediction.startTime),
+        )}
+        staticTripDetails={staticTripDetailsMap.get(item.prediction.tripId)}
+        scheduleOnly={scheduleOnly}
+        {...operations}
+      />
+    );
+
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      initialNumToRender={FIRST_CARDS}
+      windowSize={WINDOW_SCREENS}
+      testID="departure-list"
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        view.kind === 'cards' ? null : <ListState view={view} onRefresh={onRefresh} />
+      }
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
+
+/** What stands in for the cards while there are none to show. */
+function ListState({
+  view,
+  onRefresh,
+}: {
+  view: Exclude<PredictionListView, { kind: 'cards' }>;
+  onRefresh: () => void;
+}) {
+  const { colors } = useTheme();
   switch (view.kind) {
     case 'loading':
       return (
@@ -75,33 +186,6 @@ export function PredictionList({
         >
           {view.text}
         </Text>
-      );
-    case 'cards':
-      return (
-        <View accessibilityLabel="Upcoming departures">
-          {filteredPredictions.map((prediction, index) => (
-            <Fragment key={`${prediction.tripId}-${prediction.scheduledTime}`}>
-              {index === tomorrowFrom ? (
-                <Text
-                  variant="titleSmall"
-                  accessibilityRole="header"
-                  style={[styles.dayHeading, { color: colors.onSurfaceVariant }]}
-                >
-                  Tomorrow
-                </Text>
-              ) : null}
-              <PredictionCard
-                prediction={prediction}
-                expanded={expandedTrips.includes(
-                  tripRunKey(prediction.tripId, prediction.startTime),
-                )}
-                staticTripDetails={staticTripDetailsMap.get(prediction.tripId)}
-                scheduleOnly={scheduleOnly}
-                {...operations}
-              />
-            </Fragment>
-          ))}
-        </View>
       );
     case 'empty':
       return (

@@ -1,6 +1,6 @@
 import { Glyph } from '@/components/Glyph';
 import { Stack } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import { RouteFilterChips } from '@/components/RouteFilterChips';
@@ -106,58 +106,51 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
           ),
         }}
       />
-      <ScrollView
+      <PredictionList
+        predictions={details.predictions}
+        filteredPredictions={details.filteredPredictions}
+        selectedRouteIds={details.selectedRouteIds}
+        selectedRouteServesStop={details.selectedRouteServesStop}
+        loading={loading && details.predictions.length === 0}
+        isRefreshing={refreshing}
+        error={error}
+        expandedTrips={details.expandedTrips}
+        staticTripDetailsMap={details.staticTripDetails}
+        onRefresh={() => void details.onRefresh()}
+        scheduleOnly={details.offlineSavedAt !== null}
+        tomorrowFrom={details.tomorrowFrom}
+        {...details.operations}
+        getDepartureAlert={alerts.getDepartureAlert}
+        reminders={reminders}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void details.onRefresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
+        header={
+          <>
+            {details.outOfReachSince !== null ? (
+              <OutOfReachNotice since={details.outOfReachSince} onRetry={details.retry} />
+            ) : null}
+            <ServiceAlertBanner
+              summary={alerts.summary}
+              scope="this stop"
+              onPress={alerts.openAlerts}
+            />
+            {details.offlineSavedAt !== null ? (
+              <OfflineScheduleNotice text={details.offlineText} onRetry={details.retry} />
+            ) : (
+              <RealtimeStatusLine state={details.realtime} text={details.realtimeText} />
+            )}
+            {details.showFeedbackSummary && details.feedbackSummary ? (
+              <StopFeedbackSummaryCard summary={details.feedbackSummary} />
+            ) : null}
+            <View style={styles.chips}>
+              <RouteFilterChips
+                stopRoutes={details.stopRoutes}
+                selectedRouteIds={details.selectedRouteIds}
+                onSelectRoute={details.setSelectedRouteIds}
+              />
+            </View>
+          </>
         }
-      >
-        {details.outOfReachSince !== null ? (
-          <OutOfReachNotice since={details.outOfReachSince} onRetry={details.retry} />
-        ) : null}
-        <ServiceAlertBanner
-          summary={alerts.summary}
-          scope="this stop"
-          onPress={alerts.openAlerts}
-        />
-        {details.offlineSavedAt !== null ? (
-          <OfflineScheduleNotice text={details.offlineText} onRetry={details.retry} />
-        ) : (
-          <RealtimeStatusLine state={details.realtime} text={details.realtimeText} />
-        )}
-        {details.showFeedbackSummary && details.feedbackSummary ? (
-          <StopFeedbackSummaryCard summary={details.feedbackSummary} />
-        ) : null}
-        <View style={styles.chips}>
-          <RouteFilterChips
-            stopRoutes={details.stopRoutes}
-            selectedRouteIds={details.selectedRouteIds}
-            onSelectRoute={details.setSelectedRouteIds}
-          />
-        </View>
-        <PredictionList
-          predictions={details.predictions}
-          filteredPredictions={details.filteredPredictions}
-          selectedRouteIds={details.selectedRouteIds}
-          selectedRouteServesStop={details.selectedRouteServesStop}
-          loading={loading && details.predictions.length === 0}
-          isRefreshing={refreshing}
-          error={error}
-          expandedTrips={details.expandedTrips}
-          staticTripDetailsMap={details.staticTripDetails}
-          onRefresh={() => void details.onRefresh()}
-          scheduleOnly={details.offlineSavedAt !== null}
-          tomorrowFrom={details.tomorrowFrom}
-          {...details.operations}
-          getDepartureAlert={alerts.getDepartureAlert}
-          reminders={reminders}
-        />
-      </ScrollView>
+      />
       <FAB
         icon="message-text-outline"
         style={[styles.fab, { backgroundColor: colors.brand }]}
