@@ -14,6 +14,7 @@ import {
   SERVICE_KEY,
   SUPABASE_URL,
 } from './support/browser';
+import { allCardLabels, shownCardLabels } from './support/browseCards';
 import { TIMEOUTS } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
 
@@ -300,6 +301,48 @@ describe('every screen passes the WCAG 2 A/AA audit', () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-checked') === 'true',
       );
+    });
+
+    it('Tab walks the route cards in turn, then leaves the list', async () => {
+      const { page } = rider;
+      const list = '[data-testid="routes-list"]';
+      const cardNames = () => shownCardLabels(page, 'Route');
+      await go(page, '/routes');
+      await page
+        .getByRole('button', { name: /^Route / })
+        .first()
+        .waitFor(FIRST_LOAD);
+      const every = await allCardLabels(page, 'Route');
+      assert.ok(every.length >= 20, `only ${every.length} routes`);
+
+      await go(page, '/routes');
+      await page.getByRole('button', { name: every[0], exact: true }).waitFor(FIRST_LOAD);
+      assert.ok((await cardNames()).length < every.length, 'every card drawn at once');
+      await page.getByRole('radio', { name: 'All', exact: true }).focus();
+      const tabbed: string[] = [];
+      let after = '';
+      for (let step = 0; step < 400 && !after; step++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate((at) => {
+          const element = document.activeElement;
+          const inList = Boolean(element && document.querySelector(at)?.contains(element));
+          return { inList, name: element?.getAttribute('aria-label') ?? '' };
+        }, list);
+        if (!focused.inList) {
+          if (tabbed.length > 0) after = focused.name;
+          continue;
+        }
+        if (!focused.name.startsWith('Route ')) continue;
+        tabbed.push(focused.name);
+        // A rider reads a card before the next Tab; by then the list has drawn the one after it.
+        const next = every[every.indexOf(focused.name) + 1];
+        if (next)
+          await page
+            .getByRole('button', { name: next, exact: true })
+            .waitFor({ state: 'attached' });
+      }
+      assert.deepEqual(tabbed, every);
+      assert.match(after, /Routes|Stops|Map|Favorites|Settings/);
     });
 
     it("an empty search field's clear button is no tab stop; with text it is", async () => {

@@ -195,16 +195,22 @@ describe('stop details', () => {
 
       // In a window tall enough for every card, the list is all there.
       await page.setViewportSize({ width: 390, height: 20_000 });
+      // (Before its first measure the list shows its first few cards and nothing below them, so the
+      // count must also hold still for a while.)
       await page.waitForFunction(
         ([cardsAt, listAt]) => {
           const cards = [...document.querySelectorAll(cardsAt)];
           const content = document.querySelector(listAt)?.firstElementChild;
-          if (!content) return false;
+          if (!content || cards.length === 0) return false;
+          const state = window as unknown as { drawnCount?: number; stillFor?: number };
+          state.stillFor = state.drawnCount === cards.length ? (state.stillFor ?? 0) + 1 : 0;
+          state.drawnCount = cards.length;
           // Nothing but the room under the last card is left below it.
           const lastBottom = Math.max(...cards.map((card) => card.getBoundingClientRect().bottom));
-          return content.getBoundingClientRect().bottom - lastBottom < 150;
+          return state.stillFor >= 20 && content.getBoundingClientRect().bottom - lastBottom < 150;
         },
         [CARDS, LIST] as const,
+        { polling: 'raf' },
       );
       const every = await cardIds(page);
       assert.ok(every.length >= 20, `only ${every.length} departures`);

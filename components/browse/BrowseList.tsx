@@ -1,13 +1,11 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
 
-import { spacing } from '@/components/tokens';
-import { useTheme } from '@/theme';
+import { useBrowseScrollProps } from './browseScrollProps';
 
 export interface BrowseListProps<T> {
   data: readonly T[];
-  renderItem: ListRenderItem<T>;
+  renderItem: (row: { item: T; index: number }) => ReactElement | null;
   keyExtractor: (item: T) => string;
   refreshing: boolean;
   onRefresh: () => void;
@@ -18,40 +16,8 @@ export interface BrowseListProps<T> {
 
 /**
  * The virtualised card list of the browse tabs: recycles rows so a network's thousands of routes or
- * stops scroll smoothly, with pull-to-refresh and room below the last card.
+ * stops scroll smoothly, with pull-to-refresh and room below the last card. (The web has its own.)
  */
-export function BrowseList<T>({
-  data,
-  renderItem,
-  keyExtractor,
-  refreshing,
-  onRefresh,
-  ListEmptyComponent,
-  testID,
-}: BrowseListProps<T>) {
-  const { colors } = useTheme();
-  return (
-    <FlashList
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={ListEmptyComponent}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      testID={testID}
-    />
-  );
+export function BrowseList<T>({ refreshing, onRefresh, ...list }: BrowseListProps<T>) {
+  return <FlashList {...list} {...useBrowseScrollProps(refreshing, onRefresh)} />;
 }
-
-const styles = StyleSheet.create({
-  content: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xl },
-});

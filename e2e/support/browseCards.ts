@@ -19,31 +19,39 @@ const GATHER_WHILE_SCROLLING = `async (selector) => {
   const first = visible()[0];
   if (!first) return [];
   let scroller = first.parentElement;
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
-      /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
     scroller = scroller.parentElement;
   }
   // The list has drawn the cards for where it is scrolled: the lowest drawn row reaches the bottom
-  // of the view, or the end of the rows laid out. Rows are absolutely placed cells of one box.
+  // of the view, or the end of the rows. Rows are the cells of the list's content, in page order;
+  // rows not drawn yet are a spacer there.
+  const content = scroller ? scroller.firstElementChild : null;
   const cellOf = (card) => {
     let node = card;
-    while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+    while (node && node.parentElement !== content) node = node.parentElement;
     return node || card;
   };
   const drawn = () => {
     const cells = visible().map(cellOf);
-    if (cells.length === 0 || !cells[0].parentElement) return false;
-    const end = cells[0].parentElement.getBoundingClientRect().bottom;
+    if (cells.length === 0 || !content) return false;
+    const box = content.getBoundingClientRect();
+    const end = box.bottom - parseFloat(getComputedStyle(content).paddingBottom || '0');
     const lowest = Math.max(...cells.map((cell) => cell.getBoundingClientRect().bottom));
     return lowest >= Math.min(scroller.getBoundingClientRect().bottom, end) - 1;
   };
+  // Drawn, and holding still: the list adds rows in batches a few frames apart, and before its
+  // first measure it shows only its first rows with nothing below them.
+  const STILL_FRAMES = 10;
   const whenDrawn = async () => {
     let inARow = 0;
-    for (let i = 0; i < 600 && inARow < 2; i++) {
+    let last = '';
+    for (let i = 0; i < 1200 && inARow < STILL_FRAMES; i++) {
       await frame();
-      inARow = drawn() ? inARow + 1 : 0;
+      const now = visible().map((card) => card.getAttribute('aria-label')).join('|');
+      inARow = drawn() && now === last ? inARow + 1 : 0;
+      last = now;
     }
-    if (inARow < 2) throw new Error('the list did not draw its cards at ' + scroller.scrollTop);
+    if (inARow < STILL_FRAMES) throw new Error('the list did not draw its cards at ' + scroller.scrollTop);
   };
   const seen = new Map();
   const gather = () => {
@@ -53,6 +61,7 @@ const GATHER_WHILE_SCROLLING = `async (selector) => {
       if (!seen.has(label)) seen.set(label, card.getBoundingClientRect().top + offset);
     });
   };
+  if (scroller) await whenDrawn();
   gather();
   if (scroller) {
     for (let step = 0; step < 500; step++) {
