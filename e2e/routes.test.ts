@@ -52,6 +52,13 @@ describe('Routes tab', () => {
       'Route 11, Lakeview, Stonebridge, Fairhaven',
     );
     await page.getByText('STONEBRIDGE', { exact: true }).first().waitFor();
+    // The search field and the chips keep their whole height above the list.
+    const chip = await page.getByRole('radio', { name: 'All', exact: true }).boundingBox();
+    const list = await page.getByTestId('routes-list').boundingBox();
+    assert.ok(
+      chip && list && chip.y + chip.height <= list.y,
+      `chip ${chip?.y}+${chip?.height}, list ${list?.y}`,
+    );
     await screenshot(page, 'routes-light');
   });
 

@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { BrowseListProps } from './BrowseList';
 import { useBrowseScrollProps } from './browseScrollProps';
@@ -19,7 +19,11 @@ export function BrowseList<T>({ refreshing, onRefresh, ...list }: BrowseListProp
     <FlatList
       {...list}
       windowSize={WINDOW_SCREENS}
+      style={styles.list}
       {...useBrowseScrollProps(refreshing, onRefresh)}
     />
   );
 }
+
+// The rest of the screen below the search and chips; sized by its content the list squeezed them.
+const styles = StyleSheet.create({ list: { flex: 1 } });
