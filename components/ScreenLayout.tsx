@@ -1,18 +1,12 @@
 import type { ReactNode } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import type { BackParent } from './BackButton';
+import { themedRefreshControl } from './themedRefreshControl';
 import { spacing } from './tokens';
 
 export interface ScreenLayoutProps {
@@ -81,14 +75,7 @@ export function ScreenLayout({
           style={styles.body}
           contentContainerStyle={[!zeroPadding && styles.scrollPadding, contentContainerStyle]}
           refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            ) : undefined
+            onRefresh ? themedRefreshControl(colors, refreshing, onRefresh) : undefined
           }
           testID="screen-layout-body"
         >

@@ -1,5 +1,6 @@
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { themedRefreshControl } from '@/components/themedRefreshControl';
 import { spacing } from '@/components/tokens';
 import { useTheme } from '@/theme';
 
@@ -10,14 +11,7 @@ export function useBrowseScrollProps(refreshing: boolean, onRefresh: () => void)
     contentContainerStyle: styles.content,
     keyboardShouldPersistTaps: 'handled',
     keyboardDismissMode: 'on-drag',
-    refreshControl: (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        colors={[colors.primary]}
-        tintColor={colors.primary}
-      />
-    ),
+    refreshControl: themedRefreshControl(colors, refreshing, onRefresh),
   } as const;
 }
 

@@ -1,7 +1,6 @@
 import { useMemo, type ReactElement } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -11,6 +10,7 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { EmptyState } from '@/components/EmptyState';
+import { themedRefreshControl } from '@/components/themedRefreshControl';
 import { spacing } from '@/components/tokens';
 import type { Trip } from '@/data/scheduleQueries';
 import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
@@ -138,14 +138,7 @@ export function PredictionList({
         view.kind === 'cards' ? null : <ListState view={view} onRefresh={onRefresh} />
       }
       contentContainerStyle={contentContainerStyle}
-      refreshControl={
-        <RefreshControl
-          refreshing={isRefreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={themedRefreshControl(colors, isRefreshing, onRefresh)}
     />
   );
 }
