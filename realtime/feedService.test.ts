@@ -203,6 +203,20 @@ describe('getTripUpdates', () => {
     ).toEqual(['data', 'fetched_at']);
   });
 
+  it("also keeps the stop's scheduled trips that no longer list it, and reads again for trips the cached list was not read for", async () => {
+    // T2 lists only stops after A, as once past it; T6 lists no stop at all.
+    expect(tripIds(await service.getTripUpdates(['A']))).toEqual(['T1', 'T3', 'T5']);
+    const withTrips = await service.getTripUpdates(['A'], undefined, ['T2', 'T6', 'T9']);
+    expect(tripIds(withTrips)).toEqual(['T1', 'T2', 'T3', 'T5', 'T6']);
+    expect(withTrips.find((u) => u.trip.trip_id === 'T6')?.stop_time_update).toEqual([]);
+    expect(gateway.hits(TRIP_UPDATES_PATH)).toBe(2);
+
+    // The same trips, or fewer, come from memory.
+    await expect(service.getTripUpdates(['A'], undefined, ['T6'])).resolves.toBe(withTrips);
+    await expect(service.getTripUpdates(['A'])).resolves.toBe(withTrips);
+    expect(gateway.hits(TRIP_UPDATES_PATH)).toBe(2);
+  });
+
   it('gives a header without a timestamp as not a number', async () => {
     gateway.answer(
       TRIP_UPDATES_PATH,

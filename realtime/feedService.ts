@@ -141,6 +141,13 @@ export interface TripUpdatesReading {
 
 // The feed time of each cached list, also for an empty list, which has no record to carry it.
 const feedTimeByKey = new Map<string, number | null>();
+// The trips each cached list was selected for: a read that asks for others reads the feed again.
+const tripsByKey = new Map<string, ReadonlySet<string>>();
+
+function coversTrips(key: string, tripIds: readonly string[]): boolean {
+  const covered = tripsByKey.get(key);
+  return tripIds.every((tripId) => covered?.has(tripId) === true);
+}
 
 function feedTimeOf(updates: readonly TripUpdateRecord[], fallback: number | null): number | null {
   const stamp = updates.find((update) => Number.isFinite(update.timestamp))?.timestamp;
@@ -163,27 +170,30 @@ async function savedReading(
 
 /**
  * The trip updates that serve one of the stops, optionally only those of the given routes
- * (a list, or one text of comma-separated ids). Each update keeps all its stop time updates.
- * Results, empty ones included, are cached for 30 s and persisted. Offline: the last persisted
- * list of the same query; after a failed fetch too. Rejects only when the network-state
- * monitor does.
+ * (a list, or one text of comma-separated ids), and those of the given trips (the stops'
+ * scheduled trips) even once they no longer list the stops. Each update keeps all its stop time
+ * updates. Results, empty ones included, are cached for 30 s and persisted. Offline: the last
+ * persisted list of the same query; after a failed fetch too. Rejects only when the
+ * network-state monitor does.
  */
 export async function getTripUpdates(
   stopIds: readonly string[],
   routeIds?: readonly string[] | string,
+  tripIds: readonly string[] = [],
 ): Promise<TripUpdateRecord[]> {
-  return (await readTripUpdates(stopIds, routeIds)).updates;
+  return (await readTripUpdates(stopIds, routeIds, tripIds)).updates;
 }
 
 /** `getTripUpdates`, saying where the list came from and how old it is. */
 export async function readTripUpdates(
   stopIds: readonly string[],
   routeIds?: readonly string[] | string,
+  tripIds: readonly string[] = [],
 ): Promise<TripUpdatesReading> {
   const routeFilter = normaliseRouteFilter(routeIds);
   const key = tripUpdatesKey(stopIds, routeFilter);
   const stored = offlineTripUpdatesEntry(key);
-  const hit = dataCache.get<TripUpdateRecord[]>(key);
+  const hit = coversTrips(key, tripIds) ? dataCache.get<TripUpdateRecord[]>(key) : null;
   if (hit !== null) {
     return { updates: hit, source: 'live', asOf: feedTimeOf(hit, feedTimeByKey.get(key) ?? null) };
   }
@@ -206,6 +216,7 @@ export async function readTripUpdates(
     // Only the entities of these stops are built; the rest of the network is skipped on the wire.
     const selection = (await loading).decodeTripUpdatesForStops(body, {
       stopIds,
+      tripIds,
       routeIds: routeFilter ?? undefined,
     });
     if (selection.entityCount === 0) {
@@ -226,6 +237,7 @@ export async function readTripUpdates(
 
   dataCache.set(key, updates, CACHE_CONFIG.TTL.TRIP_UPDATES);
   feedTimeByKey.set(key, asOf);
+  tripsByKey.set(key, new Set(tripIds));
   try {
     await saveOfflineRecord(stored, updates);
   } catch (error) {

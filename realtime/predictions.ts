@@ -108,7 +108,36 @@ function instantOf(text: string | null | undefined): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The prediction of one valid stop time, or null when its trip skips the stop. */
+/**
+ * What a trip update says of a call it does not list. Producers list only the stops still
+ * ahead, so an update whose listed stops all come later has passed this one ('passed'). One
+ * that lists earlier stops carries the delay of the nearest of them on to this one, as GTFS
+ * Realtime propagates delays (undefined when that stop says nothing of time). Undefined too
+ * when the update lists nothing with a stop sequence to place the call by.
+ */
+function unlistedCall(
+  updates: readonly StopTimeUpdateRecord[],
+  stopSequence: number | null | undefined,
+): StopTimeUpdateRecord | 'passed' | undefined {
+  if (typeof stopSequence !== 'number') return undefined;
+  let before: StopTimeUpdateRecord | undefined;
+  let later = false;
+  for (const element of updates) {
+    const sequence = element.stop_sequence;
+    if (typeof sequence !== 'number') continue;
+    if (sequence > stopSequence) later = true;
+    else if (sequence < stopSequence && (before?.stop_sequence ?? -Infinity) < sequence)
+      before = element;
+  }
+  if (!before) return later ? 'passed' : undefined;
+  if (before.schedule_relationship !== undefined && before.schedule_relationship !== 'SCHEDULED')
+    return undefined;
+  // The bus carries on with the delay it left that stop with.
+  const delay = before.departure_delay ?? before.arrival_delay;
+  return delay === undefined ? undefined : { arrival_delay: delay, departure_delay: delay };
+}
+
+/** The prediction of one valid stop time, or null when its trip skips or has passed the stop. */
 function predictStopTime(
   stopTime: StopTime,
   update: TripUpdateRecord | undefined,
@@ -169,11 +198,13 @@ function predictStopTime(
   if (update.trip.schedule_relationship === 'CANCELED')
     return { ...onSchedule, status: 'CANCELLED' };
 
-  const match = update.stop_time_update.find(
+  const listed = update.stop_time_update.find(
     (element: StopTimeUpdateRecord) =>
       sameValue(element.stop_sequence, stopTime.stop_sequence) ||
       sameValue(element.stop_id, stopTime.stop_id),
   );
+  const match = listed ?? unlistedCall(update.stop_time_update, stopTime.stop_sequence);
+  if (match === 'passed') return null;
   if (!match) return { ...onSchedule, status: 'ON_TIME' };
   if (match.schedule_relationship === 'SKIPPED') return null;
 

@@ -73,6 +73,9 @@ describe('decodeTripUpdatesForStops', () => {
     entity('e', vehicle(onRoute('7'), msg(2, f32(1, 45.5), f32(2, -73.6)), str(7, 'S2'))),
     entity('f', tripUpdate(onRoute('10'))),
     entity('g', tripUpdate(onRoute('10', varint(4, 3)), stop('Gare Côte-Vertu'), stop('🚏7'))),
+    // Past stop S2 the producer lists only the stops still ahead; T-gone is cancelled as a whole.
+    entity('h', tripUpdate(trip(str(1, 'T-passed'), str(5, '7')), stop('S4'))),
+    entity('i', tripUpdate(trip(str(1, 'T-gone'), str(5, '95'), varint(4, 3)))),
   );
 
   it.each<[string, TripUpdateFilter, string[]]>([
@@ -93,6 +96,17 @@ describe('decodeTripUpdatesForStops', () => {
     ['never keeps stop time updates without stop id, nor vehicles', { stopIds: [''] }, []],
     ['keeps nothing for no stops', { stopIds: [] }, []],
     ['is not fooled by a prefix', { stopIds: ['S'] }, []],
+    [
+      "keeps the stop's trips that no longer list it, or list no stop at all",
+      { stopIds: ['S2'], tripIds: ['T-passed', 'T-gone'] },
+      ['a', 'b', 'c', 'h', 'i'],
+    ],
+    [
+      'narrows the trips asked for to the routes given',
+      { stopIds: ['S2'], tripIds: ['T-passed', 'T-gone'], routeIds: ['95'] },
+      ['b', 'i'],
+    ],
+    ['is not fooled by a trip id prefix', { stopIds: [], tripIds: ['T-pass', 'T'] }, []],
   ])('%s', (_, filter, expected) => {
     expect(keptIds(network, filter)).toEqual(expected);
   });
@@ -102,10 +116,21 @@ describe('decodeTripUpdatesForStops', () => {
     expect(kept.tripUpdate?.stopTimeUpdate?.map((u) => u.stopId)).toEqual(['S1', 'S2', 'S3']);
   });
 
+  it('gives a kept trip update without stop time updates an empty list of them', () => {
+    const [kept] = decodeTripUpdatesForStops(network, {
+      stopIds: [],
+      tripIds: ['T-gone'],
+    }).entities;
+    expect(kept.tripUpdate).toEqual({
+      trip: { tripId: 'T-gone', routeId: '95', scheduleRelationship: 'CANCELED' },
+      stopTimeUpdate: [],
+    });
+  });
+
   it('reports the header and the entity count, 0 for a feed without entities', () => {
     expect(decodeTripUpdatesForStops(network, { stopIds: ['S9'] })).toEqual({
       header: { gtfsRealtimeVersion: '2.0', timestamp: '1766400000' },
-      entityCount: 7,
+      entityCount: 9,
       entities: [],
     });
     expect(decodeTripUpdatesForStops(feed(header()), { stopIds: ['S1'] }).entityCount).toBe(0);
@@ -136,6 +161,24 @@ describe('decodeTripUpdatesForStops', () => {
       feed(header(), entity('a', tripUpdate(onRoute('7'), stop('S1'), trip(str(1, 'T1'))))),
       { stopIds: ['S1'], routeIds: ['7'] },
       ['a'],
+    ],
+    [
+      'a later trip copy with another trip id decides',
+      feed(header(), entity('a', tripUpdate(trip(str(1, 'T1')), trip(str(1, 'T2'))))),
+      { stopIds: [], tripIds: ['T1'] },
+      [],
+    ],
+    [
+      'a later trip copy without trip id keeps the earlier one',
+      feed(header(), entity('a', tripUpdate(trip(str(1, 'T1')), trip(str(5, '7'))))),
+      { stopIds: [], tripIds: ['T1'] },
+      ['a'],
+    ],
+    [
+      'a vehicle position of a trip asked for is no trip update',
+      feed(header(), entity('v', vehicle(trip(str(1, 'T1'))))),
+      { stopIds: [], tripIds: ['T1'] },
+      [],
     ],
     [
       'the last stop id of a stop time update decides (not the first)',

@@ -19,11 +19,17 @@ import { walkTripUpdatesFeed } from './tripUpdateWire';
 export interface TripUpdateFilter {
   /** Keep a trip update when one of its stop time updates has one of these stop ids. */
   stopIds: readonly string[];
+  /**
+   * Also keep the trip update of any of these trips (the stop's scheduled trips) whatever its
+   * stop time updates say: producers stop listing a stop once the bus has passed it, and a
+   * trip cancelled as a whole may list none.
+   */
+  tripIds?: readonly string[];
   /** When it holds at least one id, also require the trip's route id to be one of them. */
   routeIds?: readonly string[];
 }
 
-/** A kept entity: it has a trip update, and that trip update has stop time updates. */
+/** A kept entity: it has a trip update, with its stop time updates (perhaps none). */
 export type TripUpdateEntity = FeedEntity & {
   tripUpdate: TripUpdate & { stopTimeUpdate: StopTimeUpdate[] };
 };
@@ -38,25 +44,39 @@ export interface TripUpdateSelection {
 }
 
 /**
- * The entities of a decoded feed that `filter` keeps: those with a trip update that has a stop
- * time update at one of the stops and, when routes are given, a trip on one of the routes.
+ * The entities of a decoded feed that `filter` keeps: those with a trip update that is of one of
+ * the trips or has a stop time update at one of the stops and, when routes are given, a trip on
+ * one of the routes.
  */
 export function selectTripUpdateEntities(
   message: FeedMessage,
   filter: TripUpdateFilter,
 ): TripUpdateEntity[] {
   const stopIds = new Set(filter.stopIds);
+  const tripIds = new Set(filter.tripIds ?? []);
   const routeIds = routeSet(filter);
-  return (message.entity ?? []).filter((entity): entity is TripUpdateEntity => {
-    const tripUpdate = entity.tripUpdate;
-    if (!tripUpdate?.trip || !tripUpdate.stopTimeUpdate) return false;
-    const servesStop = tripUpdate.stopTimeUpdate.some(
-      (update) => update.stopId !== undefined && stopIds.has(update.stopId),
-    );
-    if (!servesStop) return false;
-    const routeId = tripUpdate.trip.routeId;
-    return !routeIds || (routeId !== undefined && routeIds.has(routeId));
-  });
+  return (message.entity ?? [])
+    .filter((entity) => {
+      const tripUpdate = entity.tripUpdate;
+      if (!tripUpdate?.trip) return false;
+      const tripId = tripUpdate.trip.tripId;
+      const asked = tripId !== undefined && tripIds.has(tripId);
+      const servesStop = (tripUpdate.stopTimeUpdate ?? []).some(
+        (update) => update.stopId !== undefined && stopIds.has(update.stopId),
+      );
+      if (!asked && !servesStop) return false;
+      const routeId = tripUpdate.trip.routeId;
+      return !routeIds || (routeId !== undefined && routeIds.has(routeId));
+    })
+    .map(withStopTimeUpdates);
+}
+
+/** The entity with its stop time updates as a list, an empty one when it has none. */
+function withStopTimeUpdates(entity: FeedEntity): TripUpdateEntity {
+  const tripUpdate = entity.tripUpdate as TripUpdate;
+  return tripUpdate.stopTimeUpdate
+    ? (entity as TripUpdateEntity)
+    : { ...entity, tripUpdate: { ...tripUpdate, stopTimeUpdate: [] } };
 }
 
 /**
@@ -72,6 +92,8 @@ export function decodeTripUpdatesForStops(
   try {
     const walk = walkTripUpdatesFeed(toFeedBytes(buffer), {
       matchesStop: stopIdMatcher(filter.stopIds),
+      matchesTrip:
+        filter.tripIds && filter.tripIds.length > 0 ? stopIdMatcher(filter.tripIds) : null,
       routeIds: routeSet(filter),
     });
     const { headerParts } = walk;
@@ -80,8 +102,8 @@ export function decodeTripUpdatesForStops(
     return {
       header: decodeToTree(types.feedHeader, headerBytes) as unknown as FeedHeader,
       entityCount: walk.entityCount,
-      entities: walk.kept.map(
-        (bytes) => decodeToTree(types.feedEntity, bytes) as unknown as TripUpdateEntity,
+      entities: walk.kept.map((bytes) =>
+        withStopTimeUpdates(decodeToTree(types.feedEntity, bytes) as unknown as FeedEntity),
       ),
     };
   } catch (error) {

@@ -32,6 +32,8 @@ const STOP_RELATIONSHIP_TAG = (5 << 3) | VARINT;
 
 export interface WireFilter {
   matchesStop: StopIdMatcher;
+  /** Trips kept whatever their stop time updates say, or null for none. */
+  matchesTrip: StopIdMatcher | null;
   /** Route ids to require, or null for no route filter. */
   routeIds: ReadonlySet<string> | null;
 }
@@ -139,6 +141,8 @@ interface EntityScan {
   hasTrip: boolean;
   stopTimeUpdates: number;
   servesStop: boolean;
+  /** Whether the trip's (last) trip id is one of the filter's trips. */
+  tripMatches: boolean;
   routeId: string | undefined;
   hasLatitude: boolean;
   hasLongitude: boolean;
@@ -156,6 +160,7 @@ export function walkTripUpdatesFeed(bytes: Uint8Array, filter: WireFilter): Trip
     hasTrip: false,
     stopTimeUpdates: 0,
     servesStop: false,
+    tripMatches: false,
     routeId: undefined,
     hasLatitude: false,
     hasLongitude: false,
@@ -224,6 +229,7 @@ function walkEntity(buf: Uint8Array, p: number, end: number, scan: EntityScan): 
   scan.hasTrip = false;
   scan.stopTimeUpdates = 0;
   scan.servesStop = false;
+  scan.tripMatches = false;
   scan.routeId = undefined;
   scan.hasLatitude = false;
   scan.hasLongitude = false;
@@ -250,7 +256,10 @@ function walkEntity(buf: Uint8Array, p: number, end: number, scan: EntityScan): 
     else p = skipField(scan.reader, p, end, wireType, 1, field);
   }
   if (!hasId) throw missingRequired('id');
-  if (!hasTripUpdate || scan.stopTimeUpdates === 0 || !scan.servesStop) return false;
+  if (!hasTripUpdate) return false;
+  // A trip asked for by id is kept even once it no longer lists the stop (it has passed it) or
+  // lists no stop at all (cancelled as a whole).
+  if (!scan.tripMatches && (scan.stopTimeUpdates === 0 || !scan.servesStop)) return false;
   const { routeIds } = scan.filter;
   return !routeIds || (scan.routeId !== undefined && routeIds.has(scan.routeId));
 }
@@ -280,6 +289,7 @@ function walkTripUpdate(buf: Uint8Array, p: number, end: number, scan: EntitySca
           3,
           scan.reader,
           scan.filter.routeIds !== null,
+          scan,
         );
         if (routeId !== undefined) scan.routeId = routeId;
         scan.hasTrip = true;
@@ -345,7 +355,10 @@ function walkStopTimeUpdate(buf: Uint8Array, p: number, end: number, scan: Entit
   }
 }
 
-/** `TripDescriptor`; returns its last route id when asked to read it. */
+/**
+ * `TripDescriptor`; returns its last route id when asked to read it. With a scan whose filter
+ * asks for trips, its last trip id decides `scan.tripMatches` (a copy without one leaves it).
+ */
 function walkTripDescriptor(
   buf: Uint8Array,
   p: number,
@@ -353,8 +366,11 @@ function walkTripDescriptor(
   depth: number,
   reader: Reader,
   readRouteId: boolean,
+  scan?: EntityScan,
 ): string | undefined {
   let routeId: string | undefined;
+  let tripStart = -1;
+  let tripEnd = -1;
   while (p < end) {
     let tag = buf[p];
     if (tag < 128) p += 1;
@@ -368,10 +384,16 @@ function walkTripDescriptor(
       const valueEnd = delimited(buf, p, end);
       // The same text decoding as protobufjs's reader, so the ids compare alike.
       if (field === 5 && readRouteId) routeId = util.utf8.read(buf, cursor, valueEnd);
+      else if (field === 1) {
+        tripStart = cursor;
+        tripEnd = valueEnd;
+      }
       p = valueEnd;
     } else if (wireType === VARINT && field === 4) p = skipVarint(buf, p, end);
     else p = skipField(reader, p, end, wireType, depth, field);
   }
+  const matchesTrip = scan?.filter.matchesTrip;
+  if (matchesTrip && tripStart >= 0) scan.tripMatches = matchesTrip(buf, tripStart, tripEnd);
   return routeId;
 }
 

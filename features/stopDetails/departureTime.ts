@@ -89,10 +89,14 @@ export function getMinutesUntil(
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-/** "Now", "In 6 min", "In 1 hr 1 min", "In 2 days 3 hrs"…; "Unknown" without a count. */
+/**
+ * "Now", "In 1 min", "In 6 min", "In 1 hr 1 min", "In 2 days 3 hrs"…; "Unknown" without a count.
+ * "Now" only for a bus leaving within the minute (or just gone): one minutes away is not "now",
+ * and riders run for it or give it up.
+ */
 export function formatMinutesUntil(minutes: number | null | undefined): string {
   if (minutes === null || minutes === undefined || Number.isNaN(minutes)) return 'Unknown';
-  if (minutes <= 5) return 'Now';
+  if (minutes <= 0) return 'Now';
   if (minutes <= 60) return `In ${minutes} min`;
   if (minutes <= 1440) {
     const hours = Math.floor(minutes / 60);

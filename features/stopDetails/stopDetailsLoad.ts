@@ -69,14 +69,17 @@ function routeFilterOf(selectedRouteIds: readonly string[]): string[] | undefine
 
 /**
  * Trip updates and vehicles at once, so a stalled feed costs one request's time limit, not two.
- * Only a stop whose routes are unknown waits for the trip updates to learn them.
+ * Only a stop whose routes are unknown waits for the trip updates to learn them. The trip
+ * updates of the stop's scheduled trips come too when they no longer list the stop: that is
+ * how a bus that has passed it, or a trip cancelled as a whole, shows.
  */
 export async function fetchStopRealtime(
   stopId: string,
   selectedRouteIds: readonly string[],
   stopRoutes: readonly RouteSummary[],
+  scheduledTripIds: readonly string[] = [],
 ): Promise<StopRealtime> {
-  const updates = readTripUpdates([stopId], routeFilterOf(selectedRouteIds));
+  const updates = readTripUpdates([stopId], routeFilterOf(selectedRouteIds), scheduledTripIds);
   const knownRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, []);
   if (knownRoutes.length > 0) {
     const [tripUpdates, vehicles] = await Promise.all([updates, getVehiclePositions(knownRoutes)]);

@@ -58,16 +58,22 @@ export function useStopSchedule(stopId: string, nowMs: number) {
 /**
  * Trip updates and vehicles, fetched again every 30 s while the screen lives (also under
  * another screen). A timer tick never starts a fetch while one runs; a pull supersedes it.
+ * `scheduledTripIds` (the trips of the schedule held) is undefined until the schedule has been
+ * read or has failed: the first read waits for it, so that no bus that has already passed the
+ * stop comes back as due. Later reads take the trips held then; a change of trips alone does
+ * not read again (a trip new to the window still lists the stop).
  */
 export function useStopRealtime(
   stopId: string,
   selectedRouteIds: readonly string[],
   stopRoutes: readonly RouteSummary[] | undefined,
+  scheduledTripIds: readonly string[] | undefined,
 ) {
   return useQuery({
     queryKey: stopDetailsKeys.realtime(stopId, selectedRouteIds),
-    queryFn: () => fetchStopRealtime(stopId, selectedRouteIds, stopRoutes ?? []),
-    enabled: stopRoutes !== undefined,
+    queryFn: () =>
+      fetchStopRealtime(stopId, selectedRouteIds, stopRoutes ?? [], scheduledTripIds ?? []),
+    enabled: stopRoutes !== undefined && scheduledTripIds !== undefined,
     refetchInterval: PREDICTION_REFRESH_MS,
     refetchIntervalInBackground: true,
     ...HELD,

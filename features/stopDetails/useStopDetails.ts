@@ -171,8 +171,6 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     const known = record.data?.stopRoutes ?? [];
     return offline && known.length === 0 ? savedRoutes(offline.data) : known;
   }, [record.data, offline]);
-  const realtime = useStopRealtime(id, selectedRouteIds, found ? stopRoutes : undefined);
-
   // The last good schedule of this stop stays on screen while a newer window cannot be read.
   const [held, setHeld] = useState<HeldSchedule | null>(null);
   if (schedule.data && (held?.rows !== schedule.data || held.stopId !== id)) {
@@ -184,6 +182,19 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     [offline, id, schedule.data, heldRows],
   );
   const scheduleKnown = offline !== null || schedule.data !== undefined || heldRows !== null;
+  // The trips of the schedule, not of the predictions: a refresh that drops or adds a call
+  // must not ask for the trips again.
+  const tripIds = useMemo(
+    () => [...new Set(stopTimes.map((stopTime) => stopTime.trip_id).filter(Boolean))].sort(),
+    [stopTimes],
+  );
+  // Real time waits for the schedule's trips (or its failure) to know which buses to follow.
+  const realtime = useStopRealtime(
+    id,
+    selectedRouteIds,
+    found ? stopRoutes : undefined,
+    scheduleKnown || schedule.isError ? tripIds : undefined,
+  );
 
   const realtimeState = realtimeStateAt(realtime.data?.tripUpdates, nowMs);
   // The saved timetable is shown as the schedule alone: nothing on it claims to be live.
@@ -219,12 +230,6 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     });
   }
   const feedNewest = newestReport(realtime.data?.vehicles);
-  // The trips of the schedule, not of the predictions: a refresh that drops or adds a call
-  // must not ask for the trips again.
-  const tripIds = useMemo(
-    () => [...new Set(stopTimes.map((stopTime) => stopTime.trip_id).filter(Boolean))].sort(),
-    [stopTimes],
-  );
   const trips = useTripDetails(offline ? [] : tripIds);
   const offlineTrips = useMemo(() => (offline ? savedTrips(offline.data) : null), [offline]);
 

@@ -129,9 +129,59 @@ export const PREDICTION_CASES: PredictionCase[] = [
     { scheduledTime: '8:00', predictedTime: '8:00', delay: 120, status: 'DELAYED' },
   ],
   [
-    'an update that does not mention the stop: on time',
+    'an update that lists only later stops has passed the stop: no prediction',
     {},
-    tripUpdate([{ stop_sequence: 9, stop_id: 'S9', arrival_delay: 400 }]),
+    tripUpdate([
+      { stop_sequence: 9, stop_id: 'S9', arrival_delay: 400 },
+      { stop_sequence: 4, stop_id: 'S4', arrival_delay: -200 },
+    ]),
+    null,
+  ],
+  [
+    'a cancelled trip that lists no stop at all is cancelled',
+    {},
+    tripUpdate([], { schedule_relationship: 'CANCELED' }),
+    { predictedTime: '08:00:00', delay: 0, status: 'CANCELLED', ...realTime },
+  ],
+  [
+    'a cancelled trip past the stop is still cancelled',
+    {},
+    tripUpdate([{ stop_sequence: 9, stop_id: 'S9', schedule_relationship: 'SKIPPED' }], {
+      schedule_relationship: 'CANCELED',
+    }),
+    { status: 'CANCELLED' },
+  ],
+  [
+    'an update that lists only earlier stops carries the nearest one’s departure delay on',
+    {},
+    tripUpdate([
+      { stop_sequence: 1, stop_id: 'S0', arrival_delay: 60, departure_delay: 90 },
+      { stop_sequence: 2, stop_id: 'S2', arrival_delay: 200, departure_delay: 240 },
+    ]),
+    { predictedTime: '08:04:00', delay: 240, status: 'DELAYED', ...realTime },
+  ],
+  [
+    'between listed stops the earlier one’s delay carries on, not the later one’s',
+    {},
+    tripUpdate([
+      { stop_sequence: 9, stop_id: 'S9', arrival_delay: 900 },
+      { stop_sequence: 2, stop_id: 'S2', arrival_delay: -90 },
+    ]),
+    { delay: -90, status: 'EARLY' },
+  ],
+  [
+    'an earlier stop that is skipped or says no time: on time',
+    {},
+    tripUpdate([
+      { stop_sequence: 1, stop_id: 'S0', arrival_delay: 600 },
+      { stop_sequence: 2, stop_id: 'S2', schedule_relationship: 'SKIPPED' },
+    ]),
+    { predictedTime: '08:00:00', delay: 0, status: 'ON_TIME', ...realTime },
+  ],
+  [
+    'an update with no stop sequences to place the stop by: on time',
+    {},
+    tripUpdate([{ stop_id: 'S9', arrival_delay: 400 }]),
     { predictedTime: '08:00:00', delay: 0, status: 'ON_TIME', ...realTime },
   ],
   [

@@ -56,7 +56,8 @@ const glyphNames = () =>
 describe('the header time text', () => {
   it.each<[string, Partial<StopPrediction>, number, string]>([
     ['6 minutes away', { predictedTime: '08:21:00' }, MORNING, '95 • In 6 min'],
-    ['due now', { predictedTime: '08:16:00' }, MORNING, '95 • Now'],
+    ['a minute away: not yet "now"', { predictedTime: '08:16:00' }, MORNING, '95 • In 1 min'],
+    ['due now', { predictedTime: '08:15:00' }, MORNING, '95 • Now'],
     ['over an hour', { predictedTime: '09:16:00' }, MORNING, '95 • In 1 hr 1 min'],
     // Counted down like every other call, not a clock time beside them.
     [
@@ -279,9 +280,10 @@ describe("the card's names for screen readers", () => {
     ],
     [
       'due now, scheduled only',
-      { predictedTime: '08:16:00', status: 'SCHEDULED', isRealTime: false },
+      { predictedTime: '08:15:00', status: 'SCHEDULED', isRealTime: false },
       'Route 95 to Airport, now, scheduled, no live data',
     ],
+    ['a minute away', { predictedTime: '08:16:00' }, 'Route 95 to Airport, in 1 minute, on time'],
     [
       'over an hour away, to a mixed-case destination',
       { headsign: 'Union Station / Platform 2', predictedTime: '09:20:00' },
