@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { transit_realtime } from 'gtfs-realtime-bindings';
 import type { Browser, Page } from 'playwright-core';
 
 import { BASE_URL, launchBrowser, screenshot, SUPABASE_URL } from './support/browser';
 import { closedPort, startStalledServer, type StalledServer } from './support/stalledFeed';
 import { redirectRequests, startSteeredFeed, type SteeredFeed } from './support/steeredFeed';
+import { expectEventually } from './support/wait';
 import { openOnboardedRider } from './support/webStore';
 
 // Stop 653, Yew Avenue / Albion Street (routes 19, 23 and 61), stop 260, Chandler Boulevard /
@@ -72,6 +74,46 @@ async function liveDepartures(page: Page): Promise<void> {
 const departed = (card: CardText, now: number) =>
   !card.cancelled && card.scheduled + card.delay < now - 3;
 
+/** The last trip-updates feed the page was given, decoded as the test's own reference. */
+interface FeedSeen {
+  at: number;
+  message: transit_realtime.FeedMessage;
+}
+
+function watchTripUpdates(page: Page): { latest(): FeedSeen | null } {
+  let latest: FeedSeen | null = null;
+  page.on('response', async (response) => {
+    if (!response.url().includes('/TripUpdates') || !response.ok()) return;
+    const body = await response.body().catch(() => null);
+    if (!body) return;
+    const message = transit_realtime.FeedMessage.decode(new Uint8Array(body));
+    const at = Number(message.header.timestamp);
+    if (!latest || at >= latest.at) latest = { at, message };
+  });
+  return { latest: () => latest };
+}
+
+type FeedVerdict = 'untracked' | 'cancelled' | 'passed' | 'coming';
+
+/** What the feed says of a trip at a stop; null when its runs disagree (a frequency trip). */
+function feedVerdict(
+  message: transit_realtime.FeedMessage,
+  tripId: string,
+  stopId: string,
+): FeedVerdict | null {
+  const updates = message.entity.filter((entity) => entity.tripUpdate?.trip.tripId === tripId);
+  if (updates.length === 0) return 'untracked';
+  if (updates.length > 1) return null;
+  const update = updates[0].tripUpdate!;
+  if (
+    update.trip.scheduleRelationship ===
+    transit_realtime.TripDescriptor.ScheduleRelationship.CANCELED
+  )
+    return 'cancelled';
+  // The feed lists the stops still ahead of the bus only.
+  return (update.stopTimeUpdate ?? []).some((call) => call.stopId === stopId) ? 'coming' : 'passed';
+}
+
 describe('departures that stay true', () => {
   let browser: Browser;
   let feed: SteeredFeed;
@@ -133,6 +175,78 @@ describe('departures that stay true', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('minute by minute for half an hour, lists no bus the feed has taken past the stop and shows every cancelled one as cancelled', async (t) => {
+    const wrong: string[] = [];
+    const gone = new Set<string>();
+    let cancelledShown = 0;
+    let compared = 0;
+    for (const stopId of LATE_AND_CANCELLED_STOPS) {
+      const shown = new Set<string>();
+      const rider = await openOnboardedRider(browser, '/', { colorScheme: 'light' });
+      const { page, context } = rider;
+      try {
+        const feedSeen = watchTripUpdates(page);
+        await feed.steer(context, page);
+        await page.goto(`${BASE_URL}/stop/stop/${stopId}`);
+        await liveDepartures(page);
+        for (let step = 0; step <= 30; step += 1) {
+          if (step > 0) await page.clock.fastForward('01:00');
+          const pageNow = await page.evaluate(() => Math.floor(Date.now() / 1000));
+          // The screen reads the feed every 30 s: a read of this minute comes.
+          await expectEventually(
+            async () => feedSeen.latest()?.at ?? 0,
+            (at) => at >= pageNow - 1,
+            { message: `a feed read at step ${step}` },
+          );
+          const { message } = feedSeen.latest()!;
+          const mistakesIn = (cards: CardText[]) =>
+            cards.flatMap((card) => {
+              const verdict = feedVerdict(message, card.trip, stopId);
+              if (verdict === 'passed') return [`passed but listed: ${card.text}`];
+              if (verdict === 'cancelled' && !card.cancelled)
+                return [`cancelled but due: ${card.text}`];
+              if (verdict === 'coming' && /\bScheduled\b/.test(card.text))
+                return [`tracked but shown as scheduled: ${card.text}`];
+              return [];
+            });
+          // The cards follow the read within a few frames: compare until they agree.
+          let cards: CardText[] = [];
+          try {
+            cards = await expectEventually(
+              () => readCards(page),
+              (seen) => mistakesIn(seen).length === 0,
+            );
+          } catch {
+            // One wrong minute is enough to report: the walk stops there.
+            wrong.push(
+              ...mistakesIn(await readCards(page)).map(
+                (text) => `stop ${stopId}, minute ${step}: ${text}`,
+              ),
+            );
+            break;
+          }
+          compared += cards.length;
+          cancelledShown += cards.filter((card) => card.cancelled).length;
+          for (const card of cards) shown.add(card.trip);
+          for (const trip of shown)
+            if (feedVerdict(message, trip, stopId) === 'passed') gone.add(`${stopId}/${trip}`);
+        }
+        assert.deepEqual(rider.pageErrors, []);
+      } finally {
+        await context.close();
+      }
+      if (wrong.length > 0) break;
+    }
+    t.diagnostic(
+      `${compared} cards compared with the feed; ${gone.size} buses passed while watched; ${cancelledShown} cancelled cards`,
+    );
+    assert.deepEqual(wrong, []);
+    // The walk met what it is about: buses passing the stops while watched, and cancellations.
+    assert.ok(gone.size >= 5, `only ${gone.size} buses passed the stops while watched`);
+    assert.ok(cancelledShown > 0, 'no cancelled trip was listed');
+    assert.ok(compared > 300, `only ${compared} cards compared`);
   });
 
   it('lists a late bus scheduled before now at its predicted time, and a cancelled trip as cancelled', async () => {

@@ -41,13 +41,19 @@ function freshUpdates(reading: TripUpdatesReading, nowMs: number): TripUpdatesRe
 
 /**
  * One reminded stop read as its screen reads it: the schedule around the instant and the
- * stop's trip updates, through the same services and caches. A part that fails is left out.
+ * stop's trip updates, through the same services and caches; the reminded trips' updates come
+ * also once they no longer list the stop (a trip cancelled as a whole may list none). A part
+ * that fails is left out.
  */
-export async function readReminderStop(stopId: string, nowMs: number): Promise<StopReading> {
+export async function readReminderStop(
+  stopId: string,
+  nowMs: number,
+  remindedTripIds: readonly string[] = [],
+): Promise<StopReading> {
   const { window } = departureWindowAt(nowMs);
   const [rows, updates] = await Promise.allSettled([
     getDepartureTimes(stopId, nowMs),
-    readTripUpdates([stopId]),
+    readTripUpdates([stopId], undefined, remindedTripIds),
   ]);
   return {
     schedule:
@@ -197,7 +203,12 @@ export function useReminderRunner(): {
   const readings = useQueries({
     queries: stopIds.map((stopId) => ({
       queryKey: stopQueryKey(stopId),
-      queryFn: () => readReminderStop(stopId, now()),
+      queryFn: () =>
+        readReminderStop(
+          stopId,
+          now(),
+          reminders.filter((reminder) => reminder.stopId === stopId).map((r) => r.tripId),
+        ),
       refetchInterval: REMINDER_POLL_MS,
       refetchIntervalInBackground: true,
     })),

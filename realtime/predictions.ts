@@ -108,6 +108,28 @@ function instantOf(text: string | null | undefined): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+function listedCall(
+  update: TripUpdateRecord,
+  stopTime: Pick<StopTime, 'stop_id' | 'stop_sequence'>,
+): StopTimeUpdateRecord | undefined {
+  return update.stop_time_update.find(
+    (element: StopTimeUpdateRecord) =>
+      sameValue(element.stop_sequence, stopTime.stop_sequence) ||
+      sameValue(element.stop_id, stopTime.stop_id),
+  );
+}
+
+/** Whether a (not cancelled) trip's update has taken its bus past this call: see `unlistedCall`. */
+export function hasPassedCall(
+  update: TripUpdateRecord,
+  stopTime: Pick<StopTime, 'stop_id' | 'stop_sequence'>,
+): boolean {
+  return (
+    !listedCall(update, stopTime) &&
+    unlistedCall(update.stop_time_update, stopTime.stop_sequence) === 'passed'
+  );
+}
+
 /**
  * What a trip update says of a call it does not list. Producers list only the stops still
  * ahead, so an update whose listed stops all come later has passed this one ('passed'). One
@@ -198,12 +220,8 @@ function predictStopTime(
   if (update.trip.schedule_relationship === 'CANCELED')
     return { ...onSchedule, status: 'CANCELLED' };
 
-  const listed = update.stop_time_update.find(
-    (element: StopTimeUpdateRecord) =>
-      sameValue(element.stop_sequence, stopTime.stop_sequence) ||
-      sameValue(element.stop_id, stopTime.stop_id),
-  );
-  const match = listed ?? unlistedCall(update.stop_time_update, stopTime.stop_sequence);
+  const match =
+    listedCall(update, stopTime) ?? unlistedCall(update.stop_time_update, stopTime.stop_sequence);
   if (match === 'passed') return null;
   if (!match) return { ...onSchedule, status: 'ON_TIME' };
   if (match.schedule_relationship === 'SKIPPED') return null;

@@ -73,6 +73,7 @@ describe('what a reading says about the reminded trip', () => {
       { kind: 'cancelled' },
     ],
     ['no longer stopping here', reading([call()], [update('skipped')]), { kind: 'cancelled' }],
+    ['the bus has been past the stop', reading([call()], [update('passed')]), { kind: 'passed' }],
     ['no longer in the schedule', reading([otherCall]), { kind: 'gone' }],
     [
       "another day's run of the same trip",
@@ -120,6 +121,8 @@ describe('a reminder as time goes by', () => {
     ['the bus has gone', { kind: 'unknown' }, DUE + 61_000, 'remove passed', null],
     ['a late bus has not gone', predicted(DUE + 5 * MIN), DUE + 2 * MIN, 'fire', null],
     ['cancelled', { kind: 'cancelled' }, EIGHT, 'remove cancelled', null],
+    // An early bus can pass the stop before its time: it has gone, there is nothing to say.
+    ['the feed has the bus past the stop', { kind: 'passed' }, EIGHT, 'remove passed', null],
     ['no longer in the schedule', { kind: 'gone' }, EIGHT, 'remove gone', null],
   ])('%s', (_, observation, nowMs, expected, fireAt) => {
     const step = stepReminder(reminder(), observation, nowMs);

@@ -10,7 +10,7 @@ import {
 } from '@/storage/reminderRecord';
 
 import type { TripUpdateRecord } from './feedRecords';
-import { predictDepartures, type PredictionStatus } from './predictions';
+import { hasPassedCall, predictDepartures, type PredictionStatus } from './predictions';
 
 const MINUTE_MS = 60_000;
 /** The bus may still be at the stop this long after its predicted time; then it has gone. */
@@ -118,6 +118,8 @@ export function availableLeads(trip: ReminderTrip, nowMs: number): ReminderLead[
 export type TripObservation =
   | { kind: 'predicted'; predictedAt: number }
   | { kind: 'cancelled' }
+  /** The trip's update has taken the bus past the stop: it has gone. */
+  | { kind: 'passed' }
   /** The schedule read covers the call's time and the trip is not in it. */
   | { kind: 'gone' }
   /** Nothing to go by (a failed read, a call outside the window read): keep the last time. */
@@ -156,8 +158,10 @@ export function observeTrip(reminder: Reminder, reading: StopReading): TripObser
   });
   if (row) {
     const [prediction] = predictDepartures([row], update ? [update] : []);
-    // The trip runs but no longer stops here.
-    if (!prediction) return { kind: 'cancelled' };
+    if (!prediction) {
+      // Either the bus has been past the stop, or the trip runs but no longer stops here.
+      return update && hasPassedCall(update, row) ? { kind: 'passed' } : { kind: 'cancelled' };
+    }
     if (prediction.status === 'CANCELLED') return { kind: 'cancelled' };
     return {
       kind: 'predicted',
@@ -225,6 +229,7 @@ export function stepReminder(
   observation: TripObservation,
   nowMs: number,
 ): ReminderStep {
+  if (observation.kind === 'passed') return { kind: 'remove', reason: 'passed' };
   if (observation.kind === 'cancelled' || observation.kind === 'gone') {
     return {
       kind: 'remove',

@@ -58,11 +58,19 @@ export function call(fields: Partial<StopTime> = {}): StopTime {
   };
 }
 
-/** Trip T1's update: `delay` seconds late at S1, or cancelled, or skipping S1. */
+/** Trip T1's update: `delay` seconds late at S1, or cancelled, or skipping S1, or past it. */
 export function update(
-  how: { delay: number } | 'cancelled' | 'skipped',
+  how: { delay: number } | 'cancelled' | 'skipped' | 'passed',
   tripId = 'T1',
 ): TripUpdateRecord {
+  if (how === 'passed') {
+    // Only the stops still ahead are listed.
+    return {
+      trip: { trip_id: tripId, route_id: '5' },
+      timestamp: EIGHT / 1000,
+      stop_time_update: [{ stop_id: 'S2', stop_sequence: 5, arrival_delay: -60 }],
+    };
+  }
   if (how === 'cancelled') {
     return {
       trip: { trip_id: tripId, schedule_relationship: 'CANCELED' },
