@@ -5,6 +5,17 @@
  */
 import type { Queryable } from '../db/types';
 
+/**
+ * The tables are truncated and then filled in the file's order inside the import's transaction,
+ * so their rows sit in that order: ordering by ctid lists problems as the file has them.
+ */
+export interface TableProblems<P> {
+  /** The first problems in the file's order, up to the limit asked for. */
+  first: P[];
+  /** All of them. */
+  count: number;
+}
+
 /** A problem at one stop time, found by its key; the loader turns the key into a line. */
 export interface StopTimeProblem {
   trip_id: string;
@@ -12,19 +23,32 @@ export interface StopTimeProblem {
   reason: string;
 }
 
+async function withCount<P>(q: Queryable, sql: string, limit: number): Promise<TableProblems<P>> {
+  const { rows } = await q.query<P & { total: number }>(sql, [limit]);
+  return {
+    first: rows.map(({ total: _total, ...problem }) => problem as unknown as P),
+    count: rows[0]?.total ?? 0,
+  };
+}
+
 /** Refused: a trip that cannot be placed in time — untimed at an end, or going back in time. */
-export async function stopTimeProblems(q: Queryable, limit: number): Promise<StopTimeProblem[]> {
-  const { rows } = await q.query<StopTimeProblem>(
+export function stopTimeProblems(
+  q: Queryable,
+  limit: number,
+): Promise<TableProblems<StopTimeProblem>> {
+  return withCount<StopTimeProblem>(
+    q,
     `with st as (
-       select trip_id, stop_sequence, arrival_time, departure_time,
+       select ctid as at, trip_id, stop_sequence, arrival_time, departure_time,
               row_number() over w as n,
               count(*) over (partition by trip_id) as total,
               max(coalesce(departure_time, arrival_time))
                 over (w rows between unbounded preceding and 1 preceding) as latest
          from public.stop_times
        window w as (partition by trip_id order by stop_sequence))
-     select trip_id, stop_sequence::text as stop_sequence, reason from (
-       select trip_id, stop_sequence,
+     select trip_id, stop_sequence::text as stop_sequence, reason,
+            (count(*) over ())::int as total from (
+       select at, trip_id, stop_sequence,
               case
                 when arrival_time is null and departure_time is null and (n = 1 or n = total) then
                   format('trip "%s" has no arrival_time or departure_time at its %s stop (GTFS requires them at the first and last stops)',
@@ -38,11 +62,10 @@ export async function stopTimeProblems(q: Queryable, limit: number): Promise<Sto
               end as reason
          from st) problems
       where reason is not null
-      order by trip_id, stop_sequence
+      order by at
       limit $1`,
-    [limit],
+    limit,
   );
-  return rows;
 }
 
 /** A frequencies.txt row, by its key, whose runs overlap those of the row before it. */
@@ -56,22 +79,26 @@ export interface FrequencyProblem {
  * Refused: two frequencies.txt rows of one trip whose periods overlap (GTFS forbids it), which
  * would run the trip twice at once.
  */
-export async function frequencyProblems(q: Queryable, limit: number): Promise<FrequencyProblem[]> {
-  const { rows } = await q.query<FrequencyProblem>(
+export function frequencyProblems(
+  q: Queryable,
+  limit: number,
+): Promise<TableProblems<FrequencyProblem>> {
+  return withCount<FrequencyProblem>(
+    q,
     `select trip_id, start_time, format(
          'trip "%s" runs from %s to %s, overlapping its period from %s to %s',
-         trip_id, start_time, end_time, previous_start, previous_end) as reason
-       from (select trip_id, start_time, end_time,
+         trip_id, start_time, end_time, previous_start, previous_end) as reason,
+         (count(*) over ())::int as total
+       from (select ctid as at, trip_id, start_time, end_time,
                     lag(start_time) over w as previous_start,
                     lag(end_time) over w as previous_end
                from public.frequencies
              window w as (partition by trip_id order by start_time)) f
       where previous_end > start_time
-      order by trip_id, start_time
+      order by at
       limit $1`,
-    [limit],
+    limit,
   );
-  return rows;
 }
 
 export interface FeedWarning {

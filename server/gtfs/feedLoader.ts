@@ -6,7 +6,12 @@ import {
   firstTextLineAfter,
   MAX_RECORD_CHARS,
 } from './csvRows';
-import { feedWarnings, frequencyProblems, stopTimeProblems } from './feedChecks';
+import {
+  feedWarnings,
+  frequencyProblems,
+  stopTimeProblems,
+  type TableProblems,
+} from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
@@ -51,6 +56,15 @@ function mergeRepeats(layout: Layout, values: string[]): string | undefined {
       conflict = `${name} is given ${given.length} different values (${given.map((v) => `"${v}"`).join(', ')})`;
   }
   return conflict;
+}
+
+/** A row's key values as loaded (after mergeRepeats): what the database and `seen` compare. */
+function keyOf(layout: Layout, values: string[]): string[] {
+  return layout.keyAt.map((i) => {
+    const raw = values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
+    const converted = layout.converters[i](raw);
+    return typeof converted === 'string' ? converted : raw;
+  });
 }
 
 interface PendingReference {
@@ -137,9 +151,10 @@ export class FeedLoader {
     await this.session.exec(
       `create temp table ${STOPS_STAGING} (like public.stops including defaults) on commit drop`,
     );
+    // Every file is read through even after errors, so that the refusal counts all of them.
     for (const def of GTFS_FILES) {
       this.counts[def.table] = 0;
-      if (!present.has(def.file) || this.issues.full) continue;
+      if (!present.has(def.file)) continue;
       await this.loadFile(def);
       if (def.table === 'stops' && !this.issues.failed) await this.mergeStops();
     }
@@ -157,41 +172,41 @@ export class FeedLoader {
 
   /** The rules that need the whole feed, once it is loaded (see feedChecks). */
   private async checkFeed(): Promise<void> {
-    const problems = await stopTimeProblems(this.session, this.issues.limit);
-    if (problems.length > 0) {
-      const stopTimes = GTFS_FILES.find((def) => def.table === 'stop_times');
-      const lines = stopTimes
-        ? await this.linesOfKeys(
-            stopTimes,
-            problems.map((p) => [p.trip_id, p.stop_sequence]),
-          )
-        : new Map<string, number>();
-      for (const problem of problems) {
-        const line = lines.get(`${problem.trip_id}\u0000${problem.stop_sequence}`);
-        this.issues.error(`stop_times.txt${line ? `:${line}` : ''}`, problem.reason);
-      }
-      return;
-    }
-    const overlaps = await frequencyProblems(this.session, this.issues.limit);
-    if (overlaps.length > 0) {
-      const frequencies = GTFS_FILES.find((def) => def.table === 'frequencies');
-      const lines = frequencies
-        ? await this.linesOfKeys(
-            frequencies,
-            overlaps.map((p) => [p.trip_id, p.start_time]),
-          )
-        : new Map<string, number>();
-      for (const problem of overlaps) {
-        const line = lines.get(`${problem.trip_id}\u0000${problem.start_time}`);
-        this.issues.error(`frequencies.txt${line ? `:${line}` : ''}`, problem.reason);
-      }
-      return;
-    }
+    const { limit } = this.issues;
+    await this.reportRowProblems('stop_times', await stopTimeProblems(this.session, limit), (p) => [
+      p.trip_id,
+      p.stop_sequence,
+    ]);
+    await this.reportRowProblems(
+      'frequencies',
+      await frequencyProblems(this.session, limit),
+      (p) => [p.trip_id, p.start_time],
+    );
+    if (this.issues.failed) return;
     for (const warning of await feedWarnings(this.session, {
       files: this.source.files,
       today: this.limits.today,
     }))
       this.issues.warning(warning.where, warning.reason);
+  }
+
+  /** Refusals found in a loaded table, each at the line of its row's key. */
+  private async reportRowProblems<P extends { reason: string }>(
+    table: string,
+    problems: TableProblems<P>,
+    keyOfProblem: (problem: P) => string[],
+  ): Promise<void> {
+    if (problems.count === 0) return;
+    const def = GTFS_FILES.find((d) => d.table === table);
+    const file = def?.file ?? table;
+    const lines = def
+      ? await this.linesOfKeys(def, problems.first.map(keyOfProblem))
+      : new Map<string, number>();
+    for (const problem of problems.first) {
+      const line = lines.get(keyOfProblem(problem).join('\u0000'));
+      this.issues.error(line ? `${file}:${line}` : file, problem.reason);
+    }
+    this.issues.moreErrors(problems.count - problems.first.length);
   }
 
   /** The line of the row with each key (key values as loaded, joined by NUL). */
@@ -206,13 +221,7 @@ export class FeedLoader {
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       mergeRepeats(layout, row.values);
-      const key = layout.keyAt
-        .map((i) => {
-          const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
-          const converted = layout.converters[i](raw);
-          return typeof converted === 'string' ? converted : raw;
-        })
-        .join('\u0000');
+      const key = keyOf(layout, row.values).join('\u0000');
       if (wanted.has(key) && !lines.has(key)) lines.set(key, row.line ?? row.record);
       if (lines.size === wanted.size) break;
     }
@@ -284,9 +293,19 @@ export class FeedLoader {
     const pending: PendingReference[] = [];
     // Problems are kept by record number and given their line numbers at the end (see report).
     const found: FoundIssue[] = [];
+    const kept = { error: 0, warning: 0 };
+    // Found in record order: once a file has as many of a kind as are listed, its later ones
+    // cannot be among the first listed, and are only counted.
+    const note = (issue: FoundIssue): void => {
+      if (kept[issue.severity] < this.issues.limit) {
+        found.push(issue);
+        kept[issue.severity] += 1;
+      } else if (issue.severity === 'error') this.issues.moreErrors(1);
+      else this.issues.moreWarnings(1);
+    };
+    let headed = false;
     let errors = 0;
     let agencies = 0;
-    const full = (): boolean => this.issues.errorCount + errors >= this.issues.limit;
     const stopLoading = async (): Promise<void> => {
       await sink?.abort();
       sink = undefined;
@@ -305,6 +324,7 @@ export class FeedLoader {
       batches: for await (const batch of csvBatches(input)) {
         for (const row of batch) {
           if (!layout) {
+            headed = true;
             layout = this.layout(def, row.values);
             if (!layout) {
               // Its rows are unknown, so references to them cannot be judged either.
@@ -389,15 +409,14 @@ export class FeedLoader {
             } else if (this.referenceCheckable(reference.target)) {
               const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
               if (reference.severity === 'error') reasons = addReason(reasons, reason);
-              else found.push({ record, severity: 'warning', reason });
+              else note({ record, severity: 'warning', reason });
             }
           }
 
           if (reasons) {
-            found.push({ record, severity: 'error', reason: reasons.join('; ') });
+            note({ record, severity: 'error', reason: reasons.join('; ') });
             errors += 1;
             await stopLoading();
-            if (full()) break batches;
           } else if (sink) {
             rows += 1;
             if (sink.push(out)) {
@@ -411,8 +430,7 @@ export class FeedLoader {
         }
         this.progress.update(read, bytes);
       }
-      if (!layout && !this.issues.failed && errors === 0)
-        this.issues.error(def.file, 'the file is empty (no header line)');
+      if (!headed) this.issues.error(def.file, 'the file is empty (no header line)');
       if (layout && read === 0 && def.required)
         this.issues.error(`${def.file}:1`, 'the file has a header but no rows');
       if (sink && errors === 0) {
@@ -577,11 +595,7 @@ export class FeedLoader {
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       mergeRepeats(layout, row.values);
-      const key = layout.keyAt.map((i) => {
-        const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
-        const converted = layout.converters[i](raw);
-        return typeof converted === 'string' ? converted : raw;
-      });
+      const key = keyOf(layout, row.values);
       if (key.join(', ') === wanted) {
         lines.push(row.line ?? row.record);
         values = key;

@@ -239,7 +239,7 @@ describe('a feed with bad rows', () => {
     },
   );
 
-  it('stops reading after 20 errors', async () => {
+  it('lists the first 20 errors and counts them all', async () => {
     const bad = Array.from(
       { length: 30 },
       (_, i) => `T1,08:00:00,08:00:00,NOSTOP${i},${i + 10},,,,,`,
@@ -247,6 +247,9 @@ describe('a feed with bad rows', () => {
     const error = await failureOf(withFile(GOOD_FEED, 'stop_times.txt', [...stopTimes, ...bad]));
     expect(error.problems).toHaveLength(20);
     expect(error.problems[0]).toBe('stop_times.txt:7: stop_id "NOSTOP0" is not in stops.txt');
+    expect(error.problems[19]).toBe('stop_times.txt:26: stop_id "NOSTOP19" is not in stops.txt');
+    expect(error.problemCount).toBe(30);
+    expect(error.message.endsWith('\n… and 10 more')).toBe(true);
   });
 
   it('fails clearly on a path that is not a feed', async () => {

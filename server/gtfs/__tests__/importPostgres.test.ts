@@ -11,6 +11,7 @@ import {
   GOOD_FEED,
   removeTemporaryFolders,
   withFile,
+  withLine,
   withLines,
   writeFeed,
 } from '../testing/feedFixture';
@@ -58,6 +59,18 @@ describeOnPostgres('importing into PostgreSQL', () => {
       [
         withLines(GOOD_FEED, 'stop_times.txt', 'T9,09:00:00,09:00:00,S1,1,,,,,'),
         'stop_times.txt:7: trip_id "T9" is not in trips.txt',
+      ],
+      [
+        withLine(GOOD_FEED, 'stop_times.txt', 3, 'T1,07:55:00,07:55:00,S2,2,,1,0,0.27,0'),
+        'stop_times.txt:3: trip "T1" goes back in time: 07:55:00 is earlier than 08:00:00 at a stop before it',
+      ],
+      [
+        withFile(GOOD_FEED, 'frequencies.txt', [
+          'trip_id,start_time,end_time,headway_secs',
+          'T3,06:00:00,09:00:00,600',
+          'T3,08:30:00,10:00:00,900',
+        ]),
+        'frequencies.txt:3: trip "T3" runs from 08:30:00 to 10:00:00, overlapping its period from 06:00:00 to 09:00:00',
       ],
     ];
     for (const [feed, problem] of cases) {
