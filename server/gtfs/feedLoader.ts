@@ -17,6 +17,7 @@ import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
 import type { IssueLog } from './issues';
 import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
+import { dropSameRows, repeatedRows, type RepeatedRow } from './repeatedRows';
 import type { ImportProgress } from './progress';
 import { converterFor, type ColumnInfo, type Converter } from './rowConverter';
 
@@ -67,6 +68,11 @@ function keyOf(layout: Layout, values: string[]): string[] {
   });
 }
 
+/** Whether two records read the same, field for field (so the same text, but for the spaces around fields). */
+function sameFields(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
 interface PendingReference {
   record: number;
   column: string;
@@ -100,6 +106,8 @@ export class FeedLoader {
   private readonly layouts = new Map<string, Layout>();
   private setAside: SetAside[] = [];
   private readonly unreadable = new Set<IdSet>();
+  /** Per table, the records left out as copies of an earlier row (see report). */
+  private readonly dropped = new Map<string, ReadonlySet<number>>();
   private readonly ids: Record<IdSet, Set<string>> = {
     agency: new Set(),
     routes: new Set(),
@@ -159,12 +167,18 @@ export class FeedLoader {
       if (def.table === 'stops' && !this.issues.failed) await this.mergeStops();
     }
     if (!this.issues.failed) {
-      await restoreConstraints(this.session, this.setAside, async (item, error) => {
+      await restoreConstraints(this.session, this.setAside, async (item, error, mayFix) => {
         const def = GTFS_FILES.find((s) => s.table === item.table.replace(/^public\./, ''));
-        const { where, reason } = def
-          ? await this.explain(def, error)
-          : { where: item.table, reason: String(error) };
-        this.issues.error(where, reason);
+        if (!def) {
+          this.issues.error(item.table, String(error));
+          return false;
+        }
+        if (mayFix && (await this.settleRepeatedRows(def, error))) return true;
+        if (!this.issues.failed) {
+          const { where, reason } = await this.explain(def, error);
+          this.issues.error(where, reason);
+        }
+        return false;
       });
     }
     if (!this.issues.failed) await this.checkFeed();
@@ -207,6 +221,75 @@ export class FeedLoader {
       this.issues.error(line ? `${file}:${line}` : file, problem.reason);
     }
     this.issues.moreErrors(problems.count - problems.first.length);
+  }
+
+  /**
+   * A key that cannot be rebuilt because rows repeat it: copies of an earlier row are deleted,
+   * each with a warning, and true is answered so that the key is tried again; rows with other
+   * values under one key are refused, each at its line. False when the failure is not that.
+   */
+  private async settleRepeatedRows(def: GtfsFileDefinition, error: unknown): Promise<boolean> {
+    if ((error as { code?: string }).code !== '23505') return false;
+    const table = `public.${quoteIdentifier(def.table)}`;
+    const repeats = await repeatedRows(this.session, table, def.key, this.issues.limit);
+    if (repeats.same + repeats.different === 0) return false;
+    const lines = await this.copyLines(def, repeats.first);
+    const lineOf = (row: RepeatedRow, copy: number): number | undefined =>
+      lines.get(row.key.join('\u0000'))?.[copy - 1];
+    const where = (row: RepeatedRow): string => {
+      const line = lineOf(row, row.copy);
+      return line ? `${def.file}:${line}` : def.file;
+    };
+    if (repeats.different > 0) {
+      const listed = repeats.first.filter((row) => !row.same);
+      for (const row of listed) {
+        const named = def.key.map((column, k) => `${column} "${row.key[k]}"`).join(', ');
+        this.issues.error(
+          where(row),
+          `duplicate ${named} (first at line ${lineOf(row, 1) ?? '?'})`,
+        );
+      }
+      this.issues.moreErrors(repeats.different - listed.length);
+      return false;
+    }
+    await dropSameRows(this.session, table, def.key);
+    for (const row of repeats.first)
+      this.issues.warning(where(row), `the same row as line ${lineOf(row, 1) ?? '?'}, loaded once`);
+    this.issues.moreWarnings(repeats.same - repeats.first.length);
+    this.counts[def.table] -= repeats.same;
+    return true;
+  }
+
+  /** The lines of the first copies of each key, as many as each row asks for. */
+  private async copyLines(
+    def: GtfsFileDefinition,
+    rows: readonly RepeatedRow[],
+  ): Promise<Map<string, number[]>> {
+    const layout = this.layouts.get(def.table);
+    const needed = new Map<string, number>();
+    for (const row of rows) {
+      const key = row.key.join('\u0000');
+      needed.set(key, Math.max(needed.get(key) ?? 0, row.copy));
+    }
+    const lines = new Map<string, number[]>();
+    if (!layout) return lines;
+    // The rows left out in memory are not in the table: counting them would shift the copies.
+    const dropped = this.dropped.get(def.table);
+    let open = needed.size;
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
+      if (row.record === 1 || dropped?.has(row.record)) continue;
+      mergeRepeats(layout, row.values);
+      const key = keyOf(layout, row.values).join('\u0000');
+      const want = needed.get(key);
+      if (want === undefined) continue;
+      let list = lines.get(key);
+      if (!list) lines.set(key, (list = []));
+      if (list.length < want) {
+        list.push(row.line ?? row.record);
+        if (list.length === want && (open -= 1) === 0) break;
+      }
+    }
+    return lines;
   }
 
   /** The line of the row with each key (key values as loaded, joined by NUL). */
@@ -303,6 +386,9 @@ export class FeedLoader {
       } else if (issue.severity === 'error') this.issues.moreErrors(1);
       else this.issues.moreWarnings(1);
     };
+    // A row whose key an earlier row has, without other faults: [its record, the earlier's], …
+    // Whether the two are the same text is known when the file is read again (see report).
+    const repeated: number[] = [];
     let headed = false;
     let errors = 0;
     let agencies = 0;
@@ -353,14 +439,12 @@ export class FeedLoader {
             );
           }
           const out: RowValues = new Array(load.length);
+          // Judged once the row is known not to repeat an earlier one word for word.
+          let unnamedAgency = false;
           for (let i = 0; i < load.length; i += 1) {
             let raw = valueAt[i] < 0 ? '' : (values[valueAt[i]] ?? '');
             if (raw === '' && def.table === 'agency' && load[i].name === 'agency_id') {
-              if (agencies > 0)
-                reasons = addReason(
-                  reasons,
-                  'agency_id required when the feed has more than one agency',
-                );
+              unnamedAgency = agencies > 0;
               raw = this.text(layout, values, 'agency_name');
             }
             if (raw === '') {
@@ -393,13 +477,21 @@ export class FeedLoader {
             for (let k = 1; k < keyAt.length; k += 1) keyText += `\u0000${out[keyAt[k]] ?? ''}`;
             const first = seen.get(keyText);
             if (first === undefined) seen.set(keyText, record);
-            else
+            else if (!reasons) {
+              repeated.push(record, first);
+              continue;
+            } else
               reasons = addReason(
                 reasons,
                 `duplicate ${def.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
               );
             if (def.provides) this.ids[def.provides].add(head);
           }
+          if (unnamedAgency)
+            reasons = addReason(
+              reasons,
+              'agency_id required when the feed has more than one agency',
+            );
           for (let r = 0; r < def.references.length; r += 1) {
             const reference = def.references[r];
             const value = this.text(layout, values, reference.column);
@@ -473,7 +565,7 @@ export class FeedLoader {
         });
       }
     }
-    await this.report(def, found);
+    await this.report(def, found, repeated);
     this.counts[def.table] = this.issues.failed ? 0 : rows;
     this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
   }
@@ -538,19 +630,62 @@ export class FeedLoader {
     return i === undefined ? '' : (values[i] ?? '');
   }
 
-  /** Turns record numbers into line numbers, reading the file again (only when it has problems). */
-  private async report(def: GtfsFileDefinition, found: FoundIssue[]): Promise<void> {
-    if (found.length === 0) return;
+  /**
+   * Turns record numbers into line numbers, reading the file again (only when it has problems),
+   * and judges each row that repeats an earlier row's key: the same text is loaded once and
+   * warned about, other values under the same key are refused.
+   */
+  private async report(
+    def: GtfsFileDefinition,
+    found: FoundIssue[],
+    repeated: readonly number[],
+  ): Promise<void> {
+    if (found.length === 0 && repeated.length === 0) return;
     const wanted = new Set<number>();
     for (const issue of found) {
       wanted.add(issue.record);
       for (const ref of issue.reason.matchAll(RECORD_REF)) wanted.add(Number(ref[1]));
     }
+    const firstOf = new Map<number, number>();
+    // The earlier row of each repeat is held from its line until its last repeat is read.
+    const lastRepeatOf = new Map<number, number>();
+    for (let i = 0; i < repeated.length; i += 2) {
+      firstOf.set(repeated[i], repeated[i + 1]);
+      lastRepeatOf.set(repeated[i + 1], repeated[i]);
+    }
+    const held = new Map<number, { line: number; values: string[] }>();
+    let lastRecord = repeated.length > 0 ? repeated[repeated.length - 2] : 0;
+    for (const record of wanted) lastRecord = Math.max(lastRecord, record);
+    const identical: number[] = [];
     const lines = new Map<number, number>();
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
-      if (wanted.has(row.record)) lines.set(row.record, row.line ?? row.record);
-      if (lines.size === wanted.size) break;
+      const line = row.line ?? row.record;
+      if (wanted.has(row.record)) lines.set(row.record, line);
+      if (lastRepeatOf.has(row.record)) held.set(row.record, { line, values: row.values });
+      const first = firstOf.get(row.record);
+      if (first !== undefined) {
+        const earlier = held.get(first);
+        if (lastRepeatOf.get(first) === row.record) held.delete(first);
+        if (earlier && sameFields(earlier.values, row.values)) {
+          identical.push(row.record);
+          this.issues.warning(
+            `${def.file}:${line}`,
+            `the same row as line ${earlier.line}, loaded once`,
+          );
+        } else {
+          const layout = this.layouts.get(def.table);
+          if (layout) mergeRepeats(layout, row.values);
+          const key = layout ? keyOf(layout, row.values) : [];
+          this.issues.error(
+            `${def.file}:${line}`,
+            `duplicate ${def.key.map((column, k) => `${column} "${key[k] ?? ''}"`).join(', ')} (first at line ${earlier?.line ?? first})`,
+          );
+        }
+      }
+      if (row.record >= lastRecord) break;
     }
+    // Only a grouped file's repeats can also be found in the table (see copyLines).
+    if (def.groupedKey && identical.length > 0) this.dropped.set(def.table, new Set(identical));
     const lineOf = (record: number): number => lines.get(record) ?? record;
     for (const issue of found) {
       const where = `${def.file}:${lineOf(issue.record)}`;

@@ -211,6 +211,15 @@ describe('a feed with bad rows', () => {
       ],
     ],
     [
+      'two agencies without agency_id',
+      withFile(GOOD_FEED, 'agency.txt', [
+        'agency_name,agency_url,agency_timezone',
+        'Lumaro,https://lumaro.example,America/Toronto',
+        'Harbour Transit,https://harbour.example,America/Toronto',
+      ]),
+      ['agency.txt:3: agency_id required when the feed has more than one agency'],
+    ],
+    [
       'a row with more fields than the header',
       withLines(GOOD_FEED, 'calendar.txt', 'SAT,0,0,0,0,0,1,0,20240101,20341231,extra'),
       ['calendar.txt:3: 11 fields, but the header has 10'],

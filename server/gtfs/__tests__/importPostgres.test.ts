@@ -81,6 +81,22 @@ describeOnPostgres('importing into PostgreSQL', () => {
     }
   });
 
+  it.each(targets)(
+    'loads a stop time repeated after other trips once %s, with a warning',
+    async (_name, target) => {
+      const feed = withLines(GOOD_FEED, 'stop_times.txt', GOOD_FEED['stop_times.txt'][1]);
+      const summary = await importGtfs(writeFeed(feed), target(), { today: '2026-12-24' });
+      expect(summary.warnings).toEqual([
+        'stop_times.txt:7: warning: the same row as line 2, loaded once',
+      ]);
+      expect(summary.counts).toEqual(GOOD_COUNTS);
+      const { rows } = await db.query<{ n: number }>(
+        'select count(*)::int as n from public.stop_times',
+      );
+      expect(rows[0].n).toBe(GOOD_COUNTS.stop_times);
+    },
+  );
+
   it('names the missing schema instead of failing on the first insert', async () => {
     const admin = await openPostgres({ databaseUrl: server.databaseUrl, poolSize: 1 });
     try {
