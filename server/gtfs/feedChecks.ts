@@ -104,6 +104,8 @@ export function frequencyProblems(
 export interface FeedWarning {
   where: string;
   reason: string;
+  /** The key of the one row of `where` the warning is about; the loader gives its line. */
+  row?: string[];
 }
 
 /** The agency's "today" (YYYY-MM-DD), which decides whether the feed's service is current. */
@@ -119,11 +121,77 @@ export function todayIn(zone: string, now: number = Date.now()): string {
 /** Feeds without agency_timezone rows are refused earlier; this is only a fallback. */
 const DEFAULT_ZONE = 'America/Toronto';
 
-/** Warned: service that has ended or not begun, shapes named but absent, no route colours. */
+const quoted = (ids: readonly string[], total: number): string =>
+  ids.map((id) => `"${id}"`).join(', ') +
+  (total > ids.length ? ` and ${total - ids.length} more` : '');
+
+const EXAMPLE_ROUTES = 5;
+const EXAMPLE_TRIPS = 3;
+
+/**
+ * Warned: trips without stop times, which leave a route without stops or departures, and each
+ * route none of whose trips has any; at most `limit` of the routes, the rest counted.
+ */
+async function untimedTrips(
+  q: Queryable,
+  limit: number,
+): Promise<{ warnings: FeedWarning[]; unlisted: number }> {
+  const { rows: totals } = await q.query<{
+    trips: number;
+    routes: number;
+    route_ids: string[];
+    trip_ids: string[];
+  }>(
+    `with untimed as (
+       select t.ctid as at, t.trip_id, t.route_id from public.trips t
+        where not exists (select 1 from public.stop_times st where st.trip_id = t.trip_id))
+     select (select count(*)::int from untimed) as trips,
+            (select count(distinct route_id)::int from untimed) as routes,
+            array(select route_id from untimed group by route_id order by min(at) limit $1) as route_ids,
+            array(select trip_id from untimed order by at limit $2) as trip_ids`,
+    [EXAMPLE_ROUTES, EXAMPLE_TRIPS],
+  );
+  const untimed = totals[0];
+  if (!untimed || untimed.trips === 0) return { warnings: [], unlisted: 0 };
+  const warnings: FeedWarning[] = [
+    {
+      where: 'trips.txt',
+      reason:
+        `${untimed.trips} trip(s) have no stop times, on ${untimed.routes} route(s) ` +
+        `(${quoted(untimed.route_ids, untimed.routes)}), for example ${quoted(untimed.trip_ids, untimed.trip_ids.length)}: ` +
+        'riders see no stops or departures of these trips',
+    },
+  ];
+  const { rows: routes } = await q.query<{ route_id: string; trips: number; total: number }>(
+    `with untimed as (
+       select t.route_id, count(*)::int as trips from public.trips t
+        where not exists (select 1 from public.stop_times st where st.trip_id = t.trip_id)
+        group by t.route_id)
+     select r.route_id, u.trips, (count(*) over ())::int as total
+       from untimed u join public.routes r on r.route_id = u.route_id
+      where u.trips = (select count(*) from public.trips t where t.route_id = u.route_id)
+      order by r.ctid
+      limit $1`,
+    [limit],
+  );
+  for (const route of routes) {
+    warnings.push({
+      where: 'routes.txt',
+      row: [route.route_id],
+      reason: `route "${route.route_id}" has ${route.trips} trip(s) and none has stop times: the app shows no stops or departures for it`,
+    });
+  }
+  return { warnings, unlisted: Math.max(0, (routes[0]?.total ?? 0) - routes.length) };
+}
+
+/**
+ * Warned: service that has ended or not begun, shapes named but absent, no route colours, trips
+ * without stop times. At most `limit` warnings of one kind are listed; `unlisted` counts the rest.
+ */
 export async function feedWarnings(
   q: Queryable,
-  feed: { files: readonly string[]; today?: string },
-): Promise<FeedWarning[]> {
+  feed: { files: readonly string[]; today?: string; limit: number },
+): Promise<{ warnings: FeedWarning[]; unlisted: number }> {
   const warnings: FeedWarning[] = [];
   const { rows: zones } = await q.query<{ zone: string }>(
     'select agency_timezone as zone from public.agency order by agency_id limit 1',
@@ -169,7 +237,8 @@ export async function feedWarnings(
       reason: 'no route has a route_color: the app shows every route in its default colour',
     });
   }
-  return warnings;
+  const untimed = await untimedTrips(q, feed.limit);
+  return { warnings: [...warnings, ...untimed.warnings], unlisted: untimed.unlisted };
 }
 
 /** Whether a time zone name is one the IANA database knows ("America/Toronto", "UTC"). */

@@ -197,11 +197,21 @@ export class FeedLoader {
       (p) => [p.trip_id, p.start_time],
     );
     if (this.issues.failed) return;
-    for (const warning of await feedWarnings(this.session, {
+    const { warnings, unlisted } = await feedWarnings(this.session, {
       files: this.source.files,
       today: this.limits.today,
-    }))
-      this.issues.warning(warning.where, warning.reason);
+      limit,
+    });
+    const lines = new Map<string, Map<string, number>>();
+    for (const def of GTFS_FILES) {
+      const keys = warnings.filter((w) => w.where === def.file && w.row).map((w) => w.row ?? []);
+      if (keys.length > 0) lines.set(def.file, await this.linesOfKeys(def, keys));
+    }
+    for (const warning of warnings) {
+      const line = warning.row && lines.get(warning.where)?.get(warning.row.join('\u0000'));
+      this.issues.warning(line ? `${warning.where}:${line}` : warning.where, warning.reason);
+    }
+    this.issues.moreWarnings(unlisted);
   }
 
   /** Refusals found in a loaded table, each at the line of its row's key. */

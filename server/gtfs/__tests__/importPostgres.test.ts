@@ -82,14 +82,19 @@ describeOnPostgres('importing into PostgreSQL', () => {
   });
 
   it.each(targets)(
-    'loads a stop time repeated after other trips once %s, with a warning',
+    'loads a stop time repeated after other trips once %s, and warns about it and an untimed trip',
     async (_name, target) => {
-      const feed = withLines(GOOD_FEED, 'stop_times.txt', GOOD_FEED['stop_times.txt'][1]);
+      const feed = withLines(
+        withLines(GOOD_FEED, 'trips.txt', 'R7,WK,T4,Riverside,0,SH7,,'),
+        'stop_times.txt',
+        GOOD_FEED['stop_times.txt'][1],
+      );
       const summary = await importGtfs(writeFeed(feed), target(), { today: '2026-12-24' });
       expect(summary.warnings).toEqual([
+        'trips.txt: warning: 1 trip(s) have no stop times, on 1 route(s) ("R7"), for example "T4": riders see no stops or departures of these trips',
         'stop_times.txt:7: warning: the same row as line 2, loaded once',
       ]);
-      expect(summary.counts).toEqual(GOOD_COUNTS);
+      expect(summary.counts).toEqual({ ...GOOD_COUNTS, trips: GOOD_COUNTS.trips + 1 });
       const { rows } = await db.query<{ n: number }>(
         'select count(*)::int as n from public.stop_times',
       );
