@@ -800,7 +800,8 @@ export async function readTableColumns(session: ImportSession): Promise<Map<stri
   const missing = tables.filter((table) => !columns.has(table));
   if (missing.length > 0) {
     throw new Error(
-      `The database has no table ${missing.map((t) => `public.${t}`).join(', ')}: apply the migrations in supabase/migrations first`,
+      `The database has no table ${missing.map((t) => `public.${t}`).join(', ')}: apply the migrations in supabase/migrations first ` +
+        '(gtfs:import --apply-migrations does it before importing)',
     );
   }
   return columns;
