@@ -73,6 +73,25 @@ describe('importing a good feed', () => {
     expect(summary.counts.stops).toBe(GOOD_COUNTS.stops + 1);
   });
 
+  it('loads route_sort_order where routes.txt gives it', async () => {
+    const orders = ['route_sort_order', '20', '', '0'];
+    await importFolder(
+      withFile(
+        GOOD_FEED,
+        'routes.txt',
+        GOOD_FEED['routes.txt'].map((line, i) => `${line},${orders[i]}`),
+      ),
+    );
+    const { rows } = await db.query<{ route_id: string; route_sort_order: number | null }>(
+      'select route_id, route_sort_order from public.routes order by route_id',
+    );
+    expect(rows).toEqual([
+      { route_id: 'L1', route_sort_order: 0 },
+      { route_id: 'R250A', route_sort_order: null },
+      { route_id: 'R7', route_sort_order: 20 },
+    ]);
+  });
+
   it('keeps the reviews of stops that stay and drops those of stops that go', async () => {
     await importFolder(GOOD_FEED);
     await db.query(
