@@ -4,10 +4,14 @@ import { FilterChip, FilterChipRow } from './FilterChip';
 import { compareRoutes, routeLabel } from './routeName';
 
 export interface RouteFilterChipsProps {
-  /** The routes serving the stop, shown in natural order; the row shows nothing for fewer than two. */
+  /**
+   * The routes serving the stop, shown in the order of the Routes list (the feed's
+   * route_sort_order, then natural order); the row shows nothing for fewer than two.
+   */
   stopRoutes?:
     | readonly (Pick<Route, 'route_id' | 'route_short_name'> & {
         route_long_name?: string | null;
+        route_sort_order?: number | null;
       })[]
     | null;
   /** The selected `route_id` values; empty means all routes. */

@@ -57,10 +57,32 @@ export function compareNatural(a: string, b: string): number {
   return left.length - right.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-/** Routes in the natural order of their labels, then of their ids. */
-export function compareRoutes(
-  a: { route_id: string; route_short_name?: string | null; route_long_name?: string | null },
-  b: { route_id: string; route_short_name?: string | null; route_long_name?: string | null },
-): number {
+/** What decides the order of two routes. */
+export interface RouteOrderFields {
+  route_id: string;
+  route_short_name?: string | null;
+  route_long_name?: string | null;
+  route_sort_order?: number | null;
+}
+
+/** A feed's route_sort_order, lower first; a route without one comes after every route with one. */
+function sortOrderOf(route: RouteOrderFields): number | null {
+  const order = route.route_sort_order;
+  return typeof order === 'number' && Number.isFinite(order) ? order : null;
+}
+
+/**
+ * Routes in the feed's route_sort_order where it gives one (GTFS lists lower values first), those
+ * without one after them; among equal orders and those without, the natural order of their
+ * labels, then of their ids.
+ */
+export function compareRoutes(a: RouteOrderFields, b: RouteOrderFields): number {
+  const left = sortOrderOf(a);
+  const right = sortOrderOf(b);
+  if (left !== right) {
+    if (left === null) return 1;
+    if (right === null) return -1;
+    return left - right;
+  }
   return compareNatural(routeLabel(a), routeLabel(b)) || compareNatural(a.route_id, b.route_id);
 }

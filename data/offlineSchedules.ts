@@ -171,6 +171,7 @@ export async function fetchSavedSchedule(
       route_color: route.route_color ?? null,
       route_text_color: route.route_text_color ?? null,
       route_type: route.route_type ?? 3,
+      route_sort_order: route.route_sort_order ?? null,
     }));
   const departures: SavedDeparture[] = kept.map(({ call, at }) => {
     const trip = marks.get(call.trip_id);

@@ -12,7 +12,10 @@ let traffic: BackendTraffic;
 let queries: typeof import('./routeQueries');
 let cache: AppBackend['cache'];
 
-withAppBackend(SMALL_NETWORK, (started) => {
+// Route 1 where the feed lists it; the others with no route_sort_order.
+const NETWORK = `${SMALL_NETWORK}\nupdate public.routes set route_sort_order = 5 where route_id = 'R1';`;
+
+withAppBackend(NETWORK, (started) => {
   traffic = started.traffic;
   cache = started.cache;
   queries = require('./routeQueries');
@@ -22,7 +25,7 @@ const sequenceOf = (shapes: { shape_id: string; shape_pt_sequence: number }[]) =
   shapes.map((p) => `${p.shape_id}#${p.shape_pt_sequence}`);
 
 describe('getRoutes', () => {
-  it('lists every route with the fields its card shows, and no shapes', async () => {
+  it('lists every route with the fields its card shows and its sort order, and no shapes', async () => {
     const routes = await queries.getRoutes();
     const byId = Object.fromEntries(routes.map((r) => [r.route_id, r]));
     expect(Object.keys(byId).sort()).toEqual(['R1', 'R2', 'R3', 'R4']);
@@ -30,12 +33,15 @@ describe('getRoutes', () => {
       route_short_name: '1',
       route_long_name: 'Main Line',
       route_color: 'E53935',
+      route_sort_order: 5,
     });
+    expect(byId.R2.route_sort_order).toBeNull();
     expect(Object.keys(byId.R1).sort()).toEqual([
       'route_color',
       'route_id',
       'route_long_name',
       'route_short_name',
+      'route_sort_order',
       'route_text_color',
       'route_type',
     ]);
@@ -93,7 +99,7 @@ describe('getRouteShape', () => {
 });
 
 describe('getRoutesForStop', () => {
-  it('returns the distinct named routes calling at the stop, in the order first met, with six fields', async () => {
+  it('returns the distinct named routes calling at the stop, in the order first met, with the fields of their chips', async () => {
     const routes = await queries.getRoutesForStop('S1');
     expect(routes.map((r) => r.route_id)).toEqual(['R2', 'R1']);
     expect(routes.find((r) => r.route_id === 'R1')).toEqual({
@@ -103,7 +109,9 @@ describe('getRoutesForStop', () => {
       route_color: 'E53935',
       route_text_color: 'FFFFFF',
       route_type: 3,
+      route_sort_order: 5,
     });
+    expect(routes.find((r) => r.route_id === 'R2')?.route_sort_order).toBeNull();
     expect(cache.get('routes_for_stop:S1')).toEqual(routes);
   });
 

@@ -32,7 +32,10 @@ export interface ShapePoint {
 /** A route with the points of every shape its trips use: what a map draws for one route. */
 export type RouteWithShapes = Route & { shapes: ShapePoint[] };
 
-/** The six route fields that `getRoutesForStop` returns, and all a route card shows. */
+/**
+ * The route fields that `getRoutes` and `getRoutesForStop` return: all a route card or chip shows,
+ * and the feed's route_sort_order, which places it in the list (see compareRoutes).
+ */
 export type RouteSummary = Pick<
   Route,
   | 'route_id'
@@ -41,11 +44,12 @@ export type RouteSummary = Pick<
   | 'route_color'
   | 'route_text_color'
   | 'route_type'
+  | 'route_sort_order'
 >;
 
-/** The columns a route card draws; the list reads no others (the shapes are for the map). */
+/** The columns a route card draws and orders by; the list reads no others (the shapes are for the map). */
 const ROUTE_CARD_COLUMNS =
-  'route_id, route_short_name, route_long_name, route_color, route_text_color, route_type';
+  'route_id, route_short_name, route_long_name, route_color, route_text_color, route_type, route_sort_order';
 
 // Shape identifiers per request: keeps the query string short for agencies with many shapes.
 const SHAPE_IDS_PER_REQUEST = 100;
@@ -150,6 +154,7 @@ export async function getRoutesForStop(stopId: string): Promise<RouteSummary[]> 
         route_color: route.route_color,
         route_text_color: route.route_text_color,
         route_type: route.route_type,
+        route_sort_order: route.route_sort_order ?? null,
       });
     }
     const routes = [...kept.values()];

@@ -29,7 +29,8 @@ export const routeRecord = z.looseObject(routeMembers) as z.ZodMiniType<Route>;
 
 /**
  * A route card's fields and no others: a list stored before the list left out the shapes and the
- * other columns reads as the cards it holds, without its shape points.
+ * other columns reads as the cards it holds, without its shape points; one stored before the cards
+ * carried route_sort_order reads without it (in the natural order).
  */
 export const routeCardRecord = z.object({
   route_id: routeMembers.route_id,
@@ -38,6 +39,7 @@ export const routeCardRecord = z.object({
   route_color: routeMembers.route_color,
   route_text_color: routeMembers.route_text_color,
   route_type: routeMembers.route_type,
+  route_sort_order: routeMembers.route_sort_order,
 }) as z.ZodMiniType<RouteSummary>;
 
 export const shapePointRecord: z.ZodMiniType<ShapePoint> = z.looseObject({

@@ -62,6 +62,12 @@ describe('Routes tab', () => {
     await screenshot(page, 'routes-light');
   });
 
+  it("lists the routes in the feed's route_sort_order: the two rail lines first, then the buses", async () => {
+    // The sample feed numbers its routes in catalogue order, which puts line 222 second; by name
+    // alone it would come after 201.
+    await eventually(async () => (await routeNumbers(page)).slice(0, 4), ['1', '222', '2', '5']);
+  });
+
   it('"200s" takes 250A but neither the rail route 222 nor N250; "600s" takes 699 but not 700', async () => {
     await chooseChip(page, '200s');
     await eventually(

@@ -162,6 +162,24 @@ describe('the stored formats', () => {
       ],
     ],
     [
+      "routes keep the feed's sort order; those stored before the cards carried it read without",
+      JSON.stringify({
+        data: [
+          { route_id: 'R1', route_type: 3, route_sort_order: 2 },
+          { route_id: 'R2', route_type: 3, route_sort_order: null },
+          { route_id: 'R3', route_type: 3 },
+          { route_id: 'R4', route_type: 3, route_sort_order: 'first' },
+        ],
+        fetched_at: 5,
+      }),
+      0,
+      [
+        { route_id: 'R1', route_type: 3, route_sort_order: 2 },
+        { route_id: 'R2', route_type: 3, route_sort_order: null },
+        { route_id: 'R3', route_type: 3 },
+      ],
+    ],
+    [
       'routes that all fit keep their time',
       JSON.stringify({ data: [{ route_id: 'R1', route_type: 0, shapes: [] }], fetched_at: 5 }),
       5,

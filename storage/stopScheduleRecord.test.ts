@@ -78,6 +78,24 @@ describe('the saved timetable of a stop', () => {
     });
   });
 
+  it("keeps a route's sort order, and reads a route saved before sort orders were kept", () => {
+    const ordered = {
+      ...SCHEDULE,
+      routes: [{ ...SCHEDULE.routes[0], route_sort_order: 3 }, SCHEDULE.routes[1]],
+    };
+    const text = entry.encode({ data: ordered, fetched_at: FETCHED_AT });
+    const { routes } = (JSON.parse(text) as { data: { routes: unknown[][] } }).data;
+    expect(routes.map((route) => route.length)).toEqual([7, 6]);
+    expect(entry.decode(text)).toEqual({
+      ok: true,
+      value: { data: ordered, fetched_at: FETCHED_AT },
+    });
+    const unordered = [[...routes[0].slice(0, 6)], routes[1]];
+    const decoded = entry.decode(withData({ routes: unordered }));
+    expect(decoded.ok && decoded.value.data.routes).toEqual(SCHEDULE.routes);
+    expect(decoded.ok && decoded.value.data.departures).toEqual(SCHEDULE.departures);
+  });
+
   it('keeps "data" then "fetched_at", and each route and headsign once', () => {
     expect(Object.keys(JSON.parse(stored))).toEqual(['data', 'fetched_at']);
     expect(storedData.routes).toHaveLength(2);

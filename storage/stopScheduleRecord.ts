@@ -5,11 +5,12 @@
  * so a busy station's two service days stay a few tens of kilobytes.
  *
  *   { "v": 1, "name": stop name, "start": ms, "end": ms, "cut": false,
- *     "routes": [[route_id, short name, long name, colour, text colour, type], …],
+ *     "routes": [[route_id, short name, long name, colour, text colour, type, sort order?], …],
  *     "heads": ["Eastgate", …],
  *     "calls": [[trip_id, route index, headsign index, seconds from start, marks], …] }
  *
- * Marks: 1 the vehicle is wheelchair accessible, 2 bicycles are allowed.
+ * Marks: 1 the vehicle is wheelchair accessible, 2 bicycles are allowed. A route's sort order (the
+ * feed's route_sort_order) is written only when it has one; routes saved before it read without.
  */
 
 /** A route that calls at the stop, with what a card and a route chip show of it. */
@@ -20,6 +21,8 @@ export interface SavedRoute {
   route_color: string | null;
   route_text_color: string | null;
   route_type: number;
+  /** Where the feed lists the route (lower first), when it says. */
+  route_sort_order?: number | null;
 }
 
 /** One scheduled departure from the stop. */
@@ -52,7 +55,9 @@ const FORMAT_VERSION = 1;
 const WHEELCHAIR = 1;
 const BIKES = 2;
 
-type CompactRoute = [string, string, string | null, string | null, string | null, number];
+type CompactRoute =
+  | [string, string, string | null, string | null, string | null, number]
+  | [string, string, string | null, string | null, string | null, number, number];
 type CompactCall = [string, number, number, number, number];
 
 interface CompactSchedule {
@@ -114,14 +119,19 @@ export function compactStopSchedule(schedule: SavedStopSchedule): CompactSchedul
     start: schedule.start,
     end: schedule.end,
     cut: schedule.cut,
-    routes: routes.table.map((route) => [
-      route.route_id,
-      route.route_short_name,
-      route.route_long_name,
-      route.route_color,
-      route.route_text_color,
-      route.route_type,
-    ]),
+    routes: routes.table.map((route): CompactRoute => {
+      const fields: CompactRoute = [
+        route.route_id,
+        route.route_short_name,
+        route.route_long_name,
+        route.route_color,
+        route.route_text_color,
+        route.route_type,
+      ];
+      return typeof route.route_sort_order === 'number'
+        ? [...fields, route.route_sort_order]
+        : fields;
+    }),
     heads: heads.table,
     calls,
   };
@@ -137,11 +147,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function routeOf(entry: unknown): SavedRoute | null {
-  if (!Array.isArray(entry) || entry.length !== 6) return null;
-  const [id, short, long, color, textColor, type] = entry as unknown[];
+  if (!Array.isArray(entry) || (entry.length !== 6 && entry.length !== 7)) return null;
+  const [id, short, long, color, textColor, type, sortOrder] = entry as unknown[];
   if (!isText(id) || id === '' || !isText(short) || !isTextOrNull(long)) return null;
   if (!isTextOrNull(color) || !isTextOrNull(textColor) || !isWhole(type)) return null;
-  return {
+  const route: SavedRoute = {
     route_id: id,
     route_short_name: short,
     route_long_name: long,
@@ -149,6 +159,9 @@ function routeOf(entry: unknown): SavedRoute | null {
     route_text_color: textColor,
     route_type: type,
   };
+  // Only the order of the chips needs it: a damaged one is left out, not the route.
+  if (isWhole(sortOrder)) route.route_sort_order = sortOrder;
+  return route;
 }
 
 /** What the decoder makes of a stored "data": the schedule and how many calls were left out. */

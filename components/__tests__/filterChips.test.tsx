@@ -96,6 +96,28 @@ it('labels a route without a short name by its long name, else its id', () => {
   ]);
 });
 
+it("orders the route chips as the Routes list: the feed's route_sort_order, then natural order", () => {
+  renderWithTheme(
+    <RouteFilterChips
+      stopRoutes={[
+        { route_id: 'R2', route_short_name: '2' },
+        { route_id: 'R95', route_short_name: '95', route_sort_order: 7 },
+        { route_id: 'L1', route_short_name: '1', route_sort_order: 0 },
+        { route_id: 'R10', route_short_name: '10', route_sort_order: null },
+      ]}
+      selectedRouteIds={[]}
+      onSelectRoute={() => {}}
+    />,
+  );
+  expect(screen.queryAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+    'All',
+    '1',
+    '95',
+    '2',
+    '10',
+  ]);
+});
+
 describe('StopFilterChips', () => {
   it.each<[StopFilter, string]>([
     ['all', 'All'],

@@ -53,6 +53,34 @@ describe('natural route order', () => {
   });
 });
 
+describe("the feed's route order", () => {
+  const route = (label: string, order?: number | null) => ({
+    route_id: `r-${label}`,
+    route_short_name: label,
+    route_sort_order: order,
+  });
+  it.each<[string, ReturnType<typeof route>[], string[]]>([
+    [
+      'route_sort_order decides before the labels, lower first',
+      [route('2', 2), route('222', 1), route('10', 3)],
+      ['222', '2', '10'],
+    ],
+    ['0 is an order like any other', [route('5', 1), route('7', 0)], ['7', '5']],
+    [
+      'routes without one come after those with one, in natural order among them',
+      [route('111'), route('9', 40), route('2', null), route('30', 40)],
+      ['9', '30', '2', '111'],
+    ],
+    [
+      'equal orders fall back to the natural order',
+      [route('12', 1), route('10A', 1), route('10', 1)],
+      ['10', '10A', '12'],
+    ],
+  ])('%s', (_, routes, labels) => {
+    expect([...routes].sort(compareRoutes).map(routeLabel)).toEqual(labels);
+  });
+});
+
 describe('splitRouteName', () => {
   it.each([
     ['Westmere ~ Union Station ~ Eastgate', 'Westmere', ['Union Station', 'Eastgate']],

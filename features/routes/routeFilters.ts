@@ -74,7 +74,10 @@ export interface VisibleRoutesInput {
   searchText: string;
 }
 
-/** The routes the list shows, in natural order (2, 10, 11, …, 111), or in stored order for "Starred". */
+/**
+ * The routes the list shows: in the feed's route_sort_order where it gives one, else in natural
+ * order (2, 10, 11, …, 111), see compareRoutes; in stored order for "Starred".
+ */
 export function visibleRoutes({
   routes,
   favoriteRoutes,

@@ -56,6 +56,7 @@ export function savedRoutes(schedule: SavedStopSchedule): RouteSummary[] {
     route_color: route.route_color,
     route_text_color: route.route_text_color,
     route_type: route.route_type,
+    route_sort_order: route.route_sort_order ?? null,
   }));
 }
 

@@ -40,8 +40,29 @@ create table if not exists supabase_migrations.schema_migrations (
   name text
 );`;
 
-// Serialises concurrent runs against one PostgreSQL server (any fixed key will do).
+// Serialises concurrent runs against one database (any fixed key will do).
 const LOCK = 'select pg_advisory_xact_lock(7419300251)';
+
+/**
+ * Roles and their settings belong to the whole cluster, but an advisory lock only to one
+ * database, so runs on two databases of one cluster can still meet there: the later one waits
+ * for the earlier one's role row, then fails ("duplicate key" on pg_authid, "tuple concurrently
+ * updated" on a role setting) instead of reading it. Once the earlier one has committed, the
+ * same migration goes through.
+ */
+function metOnTheCluster(error: unknown): boolean {
+  const { code, constraint, message } = error as {
+    code?: string;
+    constraint?: string;
+    message?: string;
+  };
+  return (
+    (code === '23505' && constraint?.startsWith('pg_') === true) ||
+    (code === 'XX000' && message === 'tuple concurrently updated')
+  );
+}
+
+const CLUSTER_ATTEMPTS = 5;
 
 export interface ApplyMigrationsOptions {
   dir?: string;
@@ -65,33 +86,49 @@ export async function applyMigrations(
   });
   const applied: string[] = [];
   for (const migration of migrations) {
-    const ran = await db.transaction(async (tx) => {
-      await tx.query(LOCK);
-      const { rows } = await tx.query<{ statements: string[] | null }>(
-        'select statements from supabase_migrations.schema_migrations where version = $1',
-        [migration.version],
-      );
-      if (rows.length > 0) {
-        assertUnchanged(migration, rows[0].statements);
-        return false;
-      }
-      options.onApply?.(migration);
-      try {
-        await tx.exec(migration.sql);
-      } catch (error) {
-        throw new Error(`Migration ${migration.file} failed: ${(error as Error).message}`, {
-          cause: error,
-        });
-      }
-      await tx.query(
-        'insert into supabase_migrations.schema_migrations (version, statements, name) values ($1, $2, $3)',
-        [migration.version, [migration.sql], migration.name],
-      );
-      return true;
-    });
+    const ran = await retriedOnTheCluster(() => applyOne(db, migration, options));
     if (ran) applied.push(migration.version);
   }
   return applied;
+}
+
+async function retriedOnTheCluster<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+      if (attempt >= CLUSTER_ATTEMPTS || !metOnTheCluster(cause)) throw error;
+    }
+  }
+}
+
+/** Applies one migration with its record, in one transaction; false when it was applied before. */
+function applyOne(db: Db, migration: Migration, options: ApplyMigrationsOptions): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.query(LOCK);
+    const { rows } = await tx.query<{ statements: string[] | null }>(
+      'select statements from supabase_migrations.schema_migrations where version = $1',
+      [migration.version],
+    );
+    if (rows.length > 0) {
+      assertUnchanged(migration, rows[0].statements);
+      return false;
+    }
+    options.onApply?.(migration);
+    try {
+      await tx.exec(migration.sql);
+    } catch (error) {
+      throw new Error(`Migration ${migration.file} failed: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    await tx.query(
+      'insert into supabase_migrations.schema_migrations (version, statements, name) values ($1, $2, $3)',
+      [migration.version, [migration.sql], migration.name],
+    );
+    return true;
+  });
 }
 
 // A database built from an older text of a migration would silently differ from the files.

@@ -6,12 +6,18 @@ import {
   firstTextLineAfter,
   MAX_RECORD_CHARS,
 } from './csvRows';
-import { feedWarnings, frequencyProblems, stopTimeProblems } from './feedChecks';
+import {
+  feedWarnings,
+  frequencyProblems,
+  stopTimeProblems,
+  type TableProblems,
+} from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
 import type { IssueLog } from './issues';
 import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
+import { dropSameRows, repeatedRows, type RepeatedRow } from './repeatedRows';
 import type { ImportProgress } from './progress';
 import { converterFor, type ColumnInfo, type Converter } from './rowConverter';
 
@@ -53,6 +59,20 @@ function mergeRepeats(layout: Layout, values: string[]): string | undefined {
   return conflict;
 }
 
+/** A row's key values as loaded (after mergeRepeats): what the database and `seen` compare. */
+function keyOf(layout: Layout, values: string[]): string[] {
+  return layout.keyAt.map((i) => {
+    const raw = values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
+    const converted = layout.converters[i](raw);
+    return typeof converted === 'string' ? converted : raw;
+  });
+}
+
+/** Whether two records read the same, field for field (so the same text, but for the spaces around fields). */
+function sameFields(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
 interface PendingReference {
   record: number;
   column: string;
@@ -86,6 +106,8 @@ export class FeedLoader {
   private readonly layouts = new Map<string, Layout>();
   private setAside: SetAside[] = [];
   private readonly unreadable = new Set<IdSet>();
+  /** Per table, the records left out as copies of an earlier row (see report). */
+  private readonly dropped = new Map<string, ReadonlySet<number>>();
   private readonly ids: Record<IdSet, Set<string>> = {
     agency: new Set(),
     routes: new Set(),
@@ -137,19 +159,26 @@ export class FeedLoader {
     await this.session.exec(
       `create temp table ${STOPS_STAGING} (like public.stops including defaults) on commit drop`,
     );
+    // Every file is read through even after errors, so that the refusal counts all of them.
     for (const def of GTFS_FILES) {
       this.counts[def.table] = 0;
-      if (!present.has(def.file) || this.issues.full) continue;
+      if (!present.has(def.file)) continue;
       await this.loadFile(def);
       if (def.table === 'stops' && !this.issues.failed) await this.mergeStops();
     }
     if (!this.issues.failed) {
-      await restoreConstraints(this.session, this.setAside, async (item, error) => {
+      await restoreConstraints(this.session, this.setAside, async (item, error, mayFix) => {
         const def = GTFS_FILES.find((s) => s.table === item.table.replace(/^public\./, ''));
-        const { where, reason } = def
-          ? await this.explain(def, error)
-          : { where: item.table, reason: String(error) };
-        this.issues.error(where, reason);
+        if (!def) {
+          this.issues.error(item.table, String(error));
+          return false;
+        }
+        if (mayFix && (await this.settleRepeatedRows(def, error))) return true;
+        if (!this.issues.failed) {
+          const { where, reason } = await this.explain(def, error);
+          this.issues.error(where, reason);
+        }
+        return false;
       });
     }
     if (!this.issues.failed) await this.checkFeed();
@@ -157,41 +186,120 @@ export class FeedLoader {
 
   /** The rules that need the whole feed, once it is loaded (see feedChecks). */
   private async checkFeed(): Promise<void> {
-    const problems = await stopTimeProblems(this.session, this.issues.limit);
-    if (problems.length > 0) {
-      const stopTimes = GTFS_FILES.find((def) => def.table === 'stop_times');
-      const lines = stopTimes
-        ? await this.linesOfKeys(
-            stopTimes,
-            problems.map((p) => [p.trip_id, p.stop_sequence]),
-          )
-        : new Map<string, number>();
-      for (const problem of problems) {
-        const line = lines.get(`${problem.trip_id}\u0000${problem.stop_sequence}`);
-        this.issues.error(`stop_times.txt${line ? `:${line}` : ''}`, problem.reason);
-      }
-      return;
-    }
-    const overlaps = await frequencyProblems(this.session, this.issues.limit);
-    if (overlaps.length > 0) {
-      const frequencies = GTFS_FILES.find((def) => def.table === 'frequencies');
-      const lines = frequencies
-        ? await this.linesOfKeys(
-            frequencies,
-            overlaps.map((p) => [p.trip_id, p.start_time]),
-          )
-        : new Map<string, number>();
-      for (const problem of overlaps) {
-        const line = lines.get(`${problem.trip_id}\u0000${problem.start_time}`);
-        this.issues.error(`frequencies.txt${line ? `:${line}` : ''}`, problem.reason);
-      }
-      return;
-    }
-    for (const warning of await feedWarnings(this.session, {
+    const { limit } = this.issues;
+    await this.reportRowProblems('stop_times', await stopTimeProblems(this.session, limit), (p) => [
+      p.trip_id,
+      p.stop_sequence,
+    ]);
+    await this.reportRowProblems(
+      'frequencies',
+      await frequencyProblems(this.session, limit),
+      (p) => [p.trip_id, p.start_time],
+    );
+    if (this.issues.failed) return;
+    const { warnings, unlisted } = await feedWarnings(this.session, {
       files: this.source.files,
       today: this.limits.today,
-    }))
-      this.issues.warning(warning.where, warning.reason);
+      limit,
+    });
+    const lines = new Map<string, Map<string, number>>();
+    for (const def of GTFS_FILES) {
+      const keys = warnings.filter((w) => w.where === def.file && w.row).map((w) => w.row ?? []);
+      if (keys.length > 0) lines.set(def.file, await this.linesOfKeys(def, keys));
+    }
+    for (const warning of warnings) {
+      const line = warning.row && lines.get(warning.where)?.get(warning.row.join('\u0000'));
+      this.issues.warning(line ? `${warning.where}:${line}` : warning.where, warning.reason);
+    }
+    this.issues.moreWarnings(unlisted);
+  }
+
+  /** Refusals found in a loaded table, each at the line of its row's key. */
+  private async reportRowProblems<P extends { reason: string }>(
+    table: string,
+    problems: TableProblems<P>,
+    keyOfProblem: (problem: P) => string[],
+  ): Promise<void> {
+    if (problems.count === 0) return;
+    const def = GTFS_FILES.find((d) => d.table === table);
+    const file = def?.file ?? table;
+    const lines = def
+      ? await this.linesOfKeys(def, problems.first.map(keyOfProblem))
+      : new Map<string, number>();
+    for (const problem of problems.first) {
+      const line = lines.get(keyOfProblem(problem).join('\u0000'));
+      this.issues.error(line ? `${file}:${line}` : file, problem.reason);
+    }
+    this.issues.moreErrors(problems.count - problems.first.length);
+  }
+
+  /**
+   * A key that cannot be rebuilt because rows repeat it: copies of an earlier row are deleted,
+   * each with a warning, and true is answered so that the key is tried again; rows with other
+   * values under one key are refused, each at its line. False when the failure is not that.
+   */
+  private async settleRepeatedRows(def: GtfsFileDefinition, error: unknown): Promise<boolean> {
+    if ((error as { code?: string }).code !== '23505') return false;
+    const table = `public.${quoteIdentifier(def.table)}`;
+    const repeats = await repeatedRows(this.session, table, def.key, this.issues.limit);
+    if (repeats.same + repeats.different === 0) return false;
+    const lines = await this.copyLines(def, repeats.first);
+    const lineOf = (row: RepeatedRow, copy: number): number | undefined =>
+      lines.get(row.key.join('\u0000'))?.[copy - 1];
+    const where = (row: RepeatedRow): string => {
+      const line = lineOf(row, row.copy);
+      return line ? `${def.file}:${line}` : def.file;
+    };
+    if (repeats.different > 0) {
+      const listed = repeats.first.filter((row) => !row.same);
+      for (const row of listed) {
+        const named = def.key.map((column, k) => `${column} "${row.key[k]}"`).join(', ');
+        this.issues.error(
+          where(row),
+          `duplicate ${named} (first at line ${lineOf(row, 1) ?? '?'})`,
+        );
+      }
+      this.issues.moreErrors(repeats.different - listed.length);
+      return false;
+    }
+    await dropSameRows(this.session, table, def.key);
+    for (const row of repeats.first)
+      this.issues.warning(where(row), `the same row as line ${lineOf(row, 1) ?? '?'}, loaded once`);
+    this.issues.moreWarnings(repeats.same - repeats.first.length);
+    this.counts[def.table] -= repeats.same;
+    return true;
+  }
+
+  /** The lines of the first copies of each key, as many as each row asks for. */
+  private async copyLines(
+    def: GtfsFileDefinition,
+    rows: readonly RepeatedRow[],
+  ): Promise<Map<string, number[]>> {
+    const layout = this.layouts.get(def.table);
+    const needed = new Map<string, number>();
+    for (const row of rows) {
+      const key = row.key.join('\u0000');
+      needed.set(key, Math.max(needed.get(key) ?? 0, row.copy));
+    }
+    const lines = new Map<string, number[]>();
+    if (!layout) return lines;
+    // The rows left out in memory are not in the table: counting them would shift the copies.
+    const dropped = this.dropped.get(def.table);
+    let open = needed.size;
+    for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
+      if (row.record === 1 || dropped?.has(row.record)) continue;
+      mergeRepeats(layout, row.values);
+      const key = keyOf(layout, row.values).join('\u0000');
+      const want = needed.get(key);
+      if (want === undefined) continue;
+      let list = lines.get(key);
+      if (!list) lines.set(key, (list = []));
+      if (list.length < want) {
+        list.push(row.line ?? row.record);
+        if (list.length === want && (open -= 1) === 0) break;
+      }
+    }
+    return lines;
   }
 
   /** The line of the row with each key (key values as loaded, joined by NUL). */
@@ -206,13 +314,7 @@ export class FeedLoader {
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       mergeRepeats(layout, row.values);
-      const key = layout.keyAt
-        .map((i) => {
-          const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
-          const converted = layout.converters[i](raw);
-          return typeof converted === 'string' ? converted : raw;
-        })
-        .join('\u0000');
+      const key = keyOf(layout, row.values).join('\u0000');
       if (wanted.has(key) && !lines.has(key)) lines.set(key, row.line ?? row.record);
       if (lines.size === wanted.size) break;
     }
@@ -284,9 +386,22 @@ export class FeedLoader {
     const pending: PendingReference[] = [];
     // Problems are kept by record number and given their line numbers at the end (see report).
     const found: FoundIssue[] = [];
+    const kept = { error: 0, warning: 0 };
+    // Found in record order: once a file has as many of a kind as are listed, its later ones
+    // cannot be among the first listed, and are only counted.
+    const note = (issue: FoundIssue): void => {
+      if (kept[issue.severity] < this.issues.limit) {
+        found.push(issue);
+        kept[issue.severity] += 1;
+      } else if (issue.severity === 'error') this.issues.moreErrors(1);
+      else this.issues.moreWarnings(1);
+    };
+    // A row whose key an earlier row has, without other faults: [its record, the earlier's], …
+    // Whether the two are the same text is known when the file is read again (see report).
+    const repeated: number[] = [];
+    let headed = false;
     let errors = 0;
     let agencies = 0;
-    const full = (): boolean => this.issues.errorCount + errors >= this.issues.limit;
     const stopLoading = async (): Promise<void> => {
       await sink?.abort();
       sink = undefined;
@@ -305,6 +420,7 @@ export class FeedLoader {
       batches: for await (const batch of csvBatches(input)) {
         for (const row of batch) {
           if (!layout) {
+            headed = true;
             layout = this.layout(def, row.values);
             if (!layout) {
               // Its rows are unknown, so references to them cannot be judged either.
@@ -333,14 +449,12 @@ export class FeedLoader {
             );
           }
           const out: RowValues = new Array(load.length);
+          // Judged once the row is known not to repeat an earlier one word for word.
+          let unnamedAgency = false;
           for (let i = 0; i < load.length; i += 1) {
             let raw = valueAt[i] < 0 ? '' : (values[valueAt[i]] ?? '');
             if (raw === '' && def.table === 'agency' && load[i].name === 'agency_id') {
-              if (agencies > 0)
-                reasons = addReason(
-                  reasons,
-                  'agency_id required when the feed has more than one agency',
-                );
+              unnamedAgency = agencies > 0;
               raw = this.text(layout, values, 'agency_name');
             }
             if (raw === '') {
@@ -373,13 +487,21 @@ export class FeedLoader {
             for (let k = 1; k < keyAt.length; k += 1) keyText += `\u0000${out[keyAt[k]] ?? ''}`;
             const first = seen.get(keyText);
             if (first === undefined) seen.set(keyText, record);
-            else
+            else if (!reasons) {
+              repeated.push(record, first);
+              continue;
+            } else
               reasons = addReason(
                 reasons,
                 `duplicate ${def.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
               );
             if (def.provides) this.ids[def.provides].add(head);
           }
+          if (unnamedAgency)
+            reasons = addReason(
+              reasons,
+              'agency_id required when the feed has more than one agency',
+            );
           for (let r = 0; r < def.references.length; r += 1) {
             const reference = def.references[r];
             const value = this.text(layout, values, reference.column);
@@ -389,15 +511,14 @@ export class FeedLoader {
             } else if (this.referenceCheckable(reference.target)) {
               const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
               if (reference.severity === 'error') reasons = addReason(reasons, reason);
-              else found.push({ record, severity: 'warning', reason });
+              else note({ record, severity: 'warning', reason });
             }
           }
 
           if (reasons) {
-            found.push({ record, severity: 'error', reason: reasons.join('; ') });
+            note({ record, severity: 'error', reason: reasons.join('; ') });
             errors += 1;
             await stopLoading();
-            if (full()) break batches;
           } else if (sink) {
             rows += 1;
             if (sink.push(out)) {
@@ -411,8 +532,7 @@ export class FeedLoader {
         }
         this.progress.update(read, bytes);
       }
-      if (!layout && !this.issues.failed && errors === 0)
-        this.issues.error(def.file, 'the file is empty (no header line)');
+      if (!headed) this.issues.error(def.file, 'the file is empty (no header line)');
       if (layout && read === 0 && def.required)
         this.issues.error(`${def.file}:1`, 'the file has a header but no rows');
       if (sink && errors === 0) {
@@ -455,7 +575,7 @@ export class FeedLoader {
         });
       }
     }
-    await this.report(def, found);
+    await this.report(def, found, repeated);
     this.counts[def.table] = this.issues.failed ? 0 : rows;
     this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
   }
@@ -520,19 +640,62 @@ export class FeedLoader {
     return i === undefined ? '' : (values[i] ?? '');
   }
 
-  /** Turns record numbers into line numbers, reading the file again (only when it has problems). */
-  private async report(def: GtfsFileDefinition, found: FoundIssue[]): Promise<void> {
-    if (found.length === 0) return;
+  /**
+   * Turns record numbers into line numbers, reading the file again (only when it has problems),
+   * and judges each row that repeats an earlier row's key: the same text is loaded once and
+   * warned about, other values under the same key are refused.
+   */
+  private async report(
+    def: GtfsFileDefinition,
+    found: FoundIssue[],
+    repeated: readonly number[],
+  ): Promise<void> {
+    if (found.length === 0 && repeated.length === 0) return;
     const wanted = new Set<number>();
     for (const issue of found) {
       wanted.add(issue.record);
       for (const ref of issue.reason.matchAll(RECORD_REF)) wanted.add(Number(ref[1]));
     }
+    const firstOf = new Map<number, number>();
+    // The earlier row of each repeat is held from its line until its last repeat is read.
+    const lastRepeatOf = new Map<number, number>();
+    for (let i = 0; i < repeated.length; i += 2) {
+      firstOf.set(repeated[i], repeated[i + 1]);
+      lastRepeatOf.set(repeated[i + 1], repeated[i]);
+    }
+    const held = new Map<number, { line: number; values: string[] }>();
+    let lastRecord = repeated.length > 0 ? repeated[repeated.length - 2] : 0;
+    for (const record of wanted) lastRecord = Math.max(lastRecord, record);
+    const identical: number[] = [];
     const lines = new Map<number, number>();
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
-      if (wanted.has(row.record)) lines.set(row.record, row.line ?? row.record);
-      if (lines.size === wanted.size) break;
+      const line = row.line ?? row.record;
+      if (wanted.has(row.record)) lines.set(row.record, line);
+      if (lastRepeatOf.has(row.record)) held.set(row.record, { line, values: row.values });
+      const first = firstOf.get(row.record);
+      if (first !== undefined) {
+        const earlier = held.get(first);
+        if (lastRepeatOf.get(first) === row.record) held.delete(first);
+        if (earlier && sameFields(earlier.values, row.values)) {
+          identical.push(row.record);
+          this.issues.warning(
+            `${def.file}:${line}`,
+            `the same row as line ${earlier.line}, loaded once`,
+          );
+        } else {
+          const layout = this.layouts.get(def.table);
+          if (layout) mergeRepeats(layout, row.values);
+          const key = layout ? keyOf(layout, row.values) : [];
+          this.issues.error(
+            `${def.file}:${line}`,
+            `duplicate ${def.key.map((column, k) => `${column} "${key[k] ?? ''}"`).join(', ')} (first at line ${earlier?.line ?? first})`,
+          );
+        }
+      }
+      if (row.record >= lastRecord) break;
     }
+    // Only a grouped file's repeats can also be found in the table (see copyLines).
+    if (def.groupedKey && identical.length > 0) this.dropped.set(def.table, new Set(identical));
     const lineOf = (record: number): number => lines.get(record) ?? record;
     for (const issue of found) {
       const where = `${def.file}:${lineOf(issue.record)}`;
@@ -577,11 +740,7 @@ export class FeedLoader {
     for await (const row of csvRows(await this.source.open(def.file), { lineNumbers: true })) {
       if (row.record === 1) continue;
       mergeRepeats(layout, row.values);
-      const key = layout.keyAt.map((i) => {
-        const raw = row.values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
-        const converted = layout.converters[i](raw);
-        return typeof converted === 'string' ? converted : raw;
-      });
+      const key = keyOf(layout, row.values);
       if (key.join(', ') === wanted) {
         lines.push(row.line ?? row.record);
         values = key;
@@ -641,7 +800,8 @@ export async function readTableColumns(session: ImportSession): Promise<Map<stri
   const missing = tables.filter((table) => !columns.has(table));
   if (missing.length > 0) {
     throw new Error(
-      `The database has no table ${missing.map((t) => `public.${t}`).join(', ')}: apply the migrations in supabase/migrations first`,
+      `The database has no table ${missing.map((t) => `public.${t}`).join(', ')}: apply the migrations in supabase/migrations first ` +
+        '(gtfs:import --apply-migrations does it before importing)',
     );
   }
   return columns;

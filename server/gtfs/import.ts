@@ -1,20 +1,24 @@
 /**
  * Loads a GTFS feed into the stack's database:
- *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR] [--max-feed-mb MB]
+ *   npm run gtfs:import -- <feed.zip | folder> [--database-url URL [--apply-migrations]]
+ *                          [--data-dir DIR] [--max-feed-mb MB]
  * Without a URL (option or env DATABASE_URL) it loads the embedded PGlite database the stack
  * serves: --data-dir, else env STACK_DATA_DIR, else .data/pglite. A fresh folder is created and
  * migrated and marked ready, so that the next `npm run stack` or `npm start` serves this feed.
+ * A server given by URL is migrated only when asked (--apply-migrations): it may be a hosted
+ * project whose schema `supabase db push` keeps.
  */
 import { parseArgs } from 'node:util';
 
 import { applyMigrations, DEFAULT_DATA_DIR, openDatabase } from '../db';
 import { claimDataFolder } from '../db/dataFolder';
+import { openPostgres } from '../db/postgresDb';
 import { formatSummary, importGtfs, type ImportTarget } from './importFeed';
 import { GtfsImportError } from './issues';
 import { lineProgress, terminalProgress } from './progress';
 
 const USAGE =
-  'Usage: npm run gtfs:import -- <feed.zip | folder> [--database-url URL] [--data-dir DIR] [--max-feed-mb MB]';
+  'Usage: npm run gtfs:import -- <feed.zip | folder> [--database-url URL [--apply-migrations]] [--data-dir DIR] [--max-feed-mb MB]';
 
 /** The server's address without its credentials, for messages. */
 export function describeDatabaseUrl(url: string): string {
@@ -30,6 +34,7 @@ async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     options: {
       'database-url': { type: 'string' },
+      'apply-migrations': { type: 'boolean' },
       'data-dir': { type: 'string' },
       'max-feed-mb': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -54,6 +59,18 @@ async function main(): Promise<number> {
   let close = async (): Promise<void> => {};
   let target: ImportTarget;
   if (databaseUrl) {
+    if (values['apply-migrations']) {
+      const db = await openPostgres({ databaseUrl, poolSize: 1 });
+      try {
+        const applied = await applyMigrations(db);
+        console.log(
+          `Applied ${applied.length} migration(s) to ${describeDatabaseUrl(databaseUrl)}` +
+            (applied.length === 0 ? ' (it was up to date)' : ''),
+        );
+      } finally {
+        await db.close();
+      }
+    }
     console.log(`Importing ${location} into ${describeDatabaseUrl(databaseUrl)} …`);
     target = { databaseUrl };
   } else {

@@ -61,7 +61,11 @@ export async function importGtfsFeed(
 ): Promise<GtfsImportSummary> {
   const started = Date.now();
   const progress = options.progress ?? silentProgress;
-  const issues = new IssueLog(options.maxIssues ?? 20, (line) => progress.note(line));
+  const issues = new IssueLog(
+    options.maxIssues ?? 20,
+    (line) => progress.note(line),
+    GTFS_FILES.map((def) => def.file),
+  );
   try {
     const { counts, method } = await runSession(target, async (session) => {
       // A large feed may take longer than a hosted project's default statement limit.

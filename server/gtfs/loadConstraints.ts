@@ -81,19 +81,29 @@ export async function setAsideConstraints(
   return setAside;
 }
 
-/** Rebuilds what setAsideConstraints dropped; a duplicate or a dangling reference fails here. */
+/**
+ * Rebuilds what setAsideConstraints dropped; a duplicate or a dangling reference fails here.
+ * Each statement runs in a savepoint, so that `onError` can still query and change the rows:
+ * when it answers true (it removed what failed) the statement is tried again, else rebuilding
+ * stops there. Only one fix is tried per statement: the second failure is reported as it is.
+ */
 export async function restoreConstraints(
   session: ImportSession,
   setAside: SetAside[],
-  onError: (item: SetAside, error: unknown) => Promise<void>,
+  onError: (item: SetAside, error: unknown, mayFix: boolean) => Promise<boolean>,
 ): Promise<void> {
   for (const kind of RESTORE_ORDER) {
     for (const item of setAside.filter((s) => s.kind === kind)) {
-      try {
-        await session.exec(item.restore);
-      } catch (error) {
-        await onError(item, error);
-        return;
+      for (let attempt = 0; ; attempt += 1) {
+        await session.exec('savepoint gtfs_restore');
+        try {
+          await session.exec(item.restore);
+          await session.exec('release savepoint gtfs_restore');
+          break;
+        } catch (error) {
+          await session.exec('rollback to savepoint gtfs_restore');
+          if (!(await onError(item, error, attempt === 0)) || attempt > 0) return;
+        }
       }
     }
   }

@@ -69,6 +69,26 @@ describe('route filters', () => {
     expect(shown(filter)).toEqual(names);
   });
 
+  it("follows the feed's route_sort_order where it gives one, under every chip", () => {
+    const ordered = network.map((route) =>
+      ['222', '1', '601'].includes(route.route_short_name)
+        ? { ...route, route_sort_order: ['222', '1', '601'].indexOf(route.route_short_name) }
+        : route,
+    );
+    const names = (filter: RouteFilter) =>
+      visibleRoutes({ routes: ordered, favoriteRoutes: [], filter, searchText: '' }).map(
+        (route) => route.route_short_name,
+      );
+    expect(names('all')).toEqual([
+      '222',
+      '1',
+      '601',
+      ...NATURAL.filter((n) => !['222', '1', '601'].includes(n)),
+    ]);
+    expect(names('rail')).toEqual(['1', '201']);
+    expect(names('600s')).toEqual(['601', '699']);
+  });
+
   it('lists a route_type 2 route only under "All"', () => {
     const tram = rail('222', 2);
     const passes = (['200s', '600s', 'rail', 'bus', 'all'] as RouteFilter[]).filter((filter) =>

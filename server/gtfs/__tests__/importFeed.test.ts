@@ -73,6 +73,25 @@ describe('importing a good feed', () => {
     expect(summary.counts.stops).toBe(GOOD_COUNTS.stops + 1);
   });
 
+  it('loads route_sort_order where routes.txt gives it', async () => {
+    const orders = ['route_sort_order', '20', '', '0'];
+    await importFolder(
+      withFile(
+        GOOD_FEED,
+        'routes.txt',
+        GOOD_FEED['routes.txt'].map((line, i) => `${line},${orders[i]}`),
+      ),
+    );
+    const { rows } = await db.query<{ route_id: string; route_sort_order: number | null }>(
+      'select route_id, route_sort_order from public.routes order by route_id',
+    );
+    expect(rows).toEqual([
+      { route_id: 'L1', route_sort_order: 0 },
+      { route_id: 'R250A', route_sort_order: null },
+      { route_id: 'R7', route_sort_order: 20 },
+    ]);
+  });
+
   it('keeps the reviews of stops that stay and drops those of stops that go', async () => {
     await importFolder(GOOD_FEED);
     await db.query(
@@ -211,6 +230,15 @@ describe('a feed with bad rows', () => {
       ],
     ],
     [
+      'two agencies without agency_id',
+      withFile(GOOD_FEED, 'agency.txt', [
+        'agency_name,agency_url,agency_timezone',
+        'Lumaro,https://lumaro.example,America/Toronto',
+        'Harbour Transit,https://harbour.example,America/Toronto',
+      ]),
+      ['agency.txt:3: agency_id required when the feed has more than one agency'],
+    ],
+    [
       'a row with more fields than the header',
       withLines(GOOD_FEED, 'calendar.txt', 'SAT,0,0,0,0,0,1,0,20240101,20341231,extra'),
       ['calendar.txt:3: 11 fields, but the header has 10'],
@@ -239,7 +267,7 @@ describe('a feed with bad rows', () => {
     },
   );
 
-  it('stops reading after 20 errors', async () => {
+  it('lists the first 20 errors and counts them all', async () => {
     const bad = Array.from(
       { length: 30 },
       (_, i) => `T1,08:00:00,08:00:00,NOSTOP${i},${i + 10},,,,,`,
@@ -247,6 +275,9 @@ describe('a feed with bad rows', () => {
     const error = await failureOf(withFile(GOOD_FEED, 'stop_times.txt', [...stopTimes, ...bad]));
     expect(error.problems).toHaveLength(20);
     expect(error.problems[0]).toBe('stop_times.txt:7: stop_id "NOSTOP0" is not in stops.txt');
+    expect(error.problems[19]).toBe('stop_times.txt:26: stop_id "NOSTOP19" is not in stops.txt');
+    expect(error.problemCount).toBe(30);
+    expect(error.message.endsWith('\n… and 10 more')).toBe(true);
   });
 
   it('fails clearly on a path that is not a feed', async () => {

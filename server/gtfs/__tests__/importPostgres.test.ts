@@ -11,6 +11,7 @@ import {
   GOOD_FEED,
   removeTemporaryFolders,
   withFile,
+  withLine,
   withLines,
   writeFeed,
 } from '../testing/feedFixture';
@@ -59,6 +60,18 @@ describeOnPostgres('importing into PostgreSQL', () => {
         withLines(GOOD_FEED, 'stop_times.txt', 'T9,09:00:00,09:00:00,S1,1,,,,,'),
         'stop_times.txt:7: trip_id "T9" is not in trips.txt',
       ],
+      [
+        withLine(GOOD_FEED, 'stop_times.txt', 3, 'T1,07:55:00,07:55:00,S2,2,,1,0,0.27,0'),
+        'stop_times.txt:3: trip "T1" goes back in time: 07:55:00 is earlier than 08:00:00 at a stop before it',
+      ],
+      [
+        withFile(GOOD_FEED, 'frequencies.txt', [
+          'trip_id,start_time,end_time,headway_secs',
+          'T3,06:00:00,09:00:00,600',
+          'T3,08:30:00,10:00:00,900',
+        ]),
+        'frequencies.txt:3: trip "T3" runs from 08:30:00 to 10:00:00, overlapping its period from 06:00:00 to 09:00:00',
+      ],
     ];
     for (const [feed, problem] of cases) {
       const error = await importGtfs(writeFeed(feed), target()).catch((e: unknown) => e);
@@ -67,6 +80,27 @@ describeOnPostgres('importing into PostgreSQL', () => {
       await expectGoodFeedRows(db);
     }
   });
+
+  it.each(targets)(
+    'loads a stop time repeated after other trips once %s, and warns about it and an untimed trip',
+    async (_name, target) => {
+      const feed = withLines(
+        withLines(GOOD_FEED, 'trips.txt', 'R7,WK,T4,Riverside,0,SH7,,'),
+        'stop_times.txt',
+        GOOD_FEED['stop_times.txt'][1],
+      );
+      const summary = await importGtfs(writeFeed(feed), target(), { today: '2026-12-24' });
+      expect(summary.warnings).toEqual([
+        'trips.txt: warning: 1 trip(s) have no stop times, on 1 route(s) ("R7"), for example "T4": riders see no stops or departures of these trips',
+        'stop_times.txt:7: warning: the same row as line 2, loaded once',
+      ]);
+      expect(summary.counts).toEqual({ ...GOOD_COUNTS, trips: GOOD_COUNTS.trips + 1 });
+      const { rows } = await db.query<{ n: number }>(
+        'select count(*)::int as n from public.stop_times',
+      );
+      expect(rows[0].n).toBe(GOOD_COUNTS.stop_times);
+    },
+  );
 
   it('names the missing schema instead of failing on the first insert', async () => {
     const admin = await openPostgres({ databaseUrl: server.databaseUrl, poolSize: 1 });
