@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
+import { routeLabelLookup } from '@/components/routeLabels';
 import { BackendReadError } from '@/data/scheduleQueries';
 
 import type { RouteSummary } from '@/data/routeQueries';
@@ -201,6 +202,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     }
     return departuresAt(stopTimes, updates, nowMs);
   }, [stopTimes, schedule.isSuccess, updates, id, nowMs]);
+  const routeLabelOf = useMemo(() => routeLabelLookup(stopRoutes), [stopRoutes]);
   const predictions = departures.all;
   const vehicles = useMemo(
     () => vehiclesByTrip(realtime.data?.vehicles ?? []),
@@ -325,6 +327,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const operations = useMemo<PredictionOperations>(
     () => ({
+      routeLabelOf,
       getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
       formatMinutesUntil,
       getTimeSinceUpdate: (prediction) =>
@@ -343,7 +346,16 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       isRealtimeLost: (prediction) =>
         isRealtimeLost(prediction, reports.lastReports, feedNewest, nowMs),
     }),
-    [vehicles, stop, nowMs, onToggleExpand, onMapIconPress, reports.lastReports, feedNewest],
+    [
+      routeLabelOf,
+      vehicles,
+      stop,
+      nowMs,
+      onToggleExpand,
+      onMapIconPress,
+      reports.lastReports,
+      feedNewest,
+    ],
   );
 
   return {
