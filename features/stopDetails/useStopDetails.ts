@@ -29,6 +29,7 @@ import {
   selectedRouteServesStop,
   stopTimesFromUpdatesAt,
   vehiclesByTrip,
+  withRouteNames,
 } from './stopDetailsData';
 import {
   useFeedbackSummary,
@@ -193,15 +194,19 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     () => usableTripUpdates(tripUpdatesReading, realtimeState),
     [tripUpdatesReading, realtimeState],
   );
+  const namedStopTimes = useMemo(
+    () => withRouteNames(stopTimes, stopRoutes),
+    [stopTimes, stopRoutes],
+  );
   const departures = useMemo(() => {
     // Only a schedule read that found no calls lets the trip updates stand in for it; cards
     // are never made from them while the schedule is missing or failed.
-    if (stopTimes.length === 0 && schedule.isSuccess) {
-      const built = stopTimesFromUpdatesAt(updates, id, nowMs);
+    if (namedStopTimes.length === 0 && schedule.isSuccess) {
+      const built = withRouteNames(stopTimesFromUpdatesAt(updates, id, nowMs), stopRoutes);
       return departuresAt(built, updates, nowMs);
     }
-    return departuresAt(stopTimes, updates, nowMs);
-  }, [stopTimes, schedule.isSuccess, updates, id, nowMs]);
+    return departuresAt(namedStopTimes, updates, nowMs);
+  }, [namedStopTimes, schedule.isSuccess, updates, id, nowMs, stopRoutes]);
   const routeLabelOf = useMemo(() => routeLabelLookup(stopRoutes), [stopRoutes]);
   const predictions = departures.all;
   const vehicles = useMemo(
