@@ -15,6 +15,8 @@ import {
 } from '@/storage/favorites';
 import { useTheme } from '@/theme';
 
+import { routeLabel } from './routeName';
+
 interface FavoriteButtonBaseProps {
   /** Glyph size (default 24); the circle is max(size + 12, 36) across. */
   size?: number;
@@ -48,7 +50,7 @@ function favoriteOps(props: FavoriteButtonProps) {
   const { item } = props;
   return {
     id: item.route_id,
-    subject: `route ${item.route_short_name || item.route_long_name}`,
+    subject: `route ${routeLabel(item)}`,
     check: () => isRouteFavorite(item.route_id),
     add: () => addFavoriteRoute(item),
     remove: () => removeFavoriteRoute(item.route_id),

@@ -166,7 +166,8 @@ export async function fetchSavedSchedule(
     .filter((route) => routeIds.has(route.route_id))
     .map((route) => ({
       route_id: route.route_id,
-      route_short_name: route.route_short_name ?? route.route_id,
+      // A route without a short name is known by its long name, as on the cards online.
+      route_short_name: route.route_short_name ?? '',
       route_long_name: route.route_long_name ?? null,
       route_color: route.route_color ?? null,
       route_text_color: route.route_text_color ?? null,
@@ -178,7 +179,7 @@ export async function fetchSavedSchedule(
     return {
       trip_id: call.trip_id,
       route_id: call.route_id,
-      headsign: call.stop_headsign || call.trip_headsign || '',
+      headsign: call.stop_headsign?.trim() || call.trip_headsign?.trim() || '',
       departs_at: at,
       wheelchair_accessible: trip?.wheelchair_accessible === 1,
       bikes_allowed: trip?.bikes_allowed === 1,

@@ -21,6 +21,12 @@ export interface StopTime {
   departure_time?: string | null;
   stop_sequence: number;
   route_id: string;
+  /**
+   * The route's names, which the backend's rows leave out: the app adds them from the stop's
+   * routes, so that a call without a headsign is named after its route as riders know it.
+   */
+  route_short_name?: string | null;
+  route_long_name?: string | null;
   stop_headsign?: string | null;
   trip_headsign?: string | null;
   /** 1: no pick-up here (riders may not board). */

@@ -335,13 +335,15 @@ describe('arrival reminders', () => {
       await writeStore(page, {
         [REMINDERS_KEY]: JSON.stringify([
           kept,
-          { ...saved, tripId: 'NO_SUCH_TRIP', routeId: '19' },
+          // A stored reminder keeps the route's label beside its id.
+          { ...saved, tripId: 'NO_SUCH_TRIP', routeId: '19', routeLabel: '19' },
           {
             ...saved,
             stopId: cancelledRun.stopId,
             stopName: cancelledRun.stopName,
             tripId: cancelledRun.tripId,
             routeId: cancelledRun.route,
+            routeLabel: cancelledRun.route,
           },
         ]),
       });

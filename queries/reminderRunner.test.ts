@@ -119,6 +119,23 @@ describe('the runner in a browser (shows each notification itself)', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('names the route as its card did, and by its id a reminder stored before labels were kept', async () => {
+    // Route 3776290 is line 11; the older entry has no label of its own.
+    const { routeLabel: _, ...older } = reminder({ routeId: '3776290' });
+    const line11 = reminder({
+      id: `S1|T2|${DUE}`,
+      tripId: 'T2',
+      routeId: '3776290',
+      routeLabel: '11',
+    });
+    await AsyncStorage.setItem('@lumaro:reminders', JSON.stringify([older, line11]));
+    await advanceReminders(new Map(), DUE - 5 * MIN, memory, mockCentre);
+    expect(mockCentre.shown.map(({ title, body }) => [title, body])).toEqual([
+      ['Route 3776290 is 5 min away', '3776290 to Downtown is due at Main St at 08:12.'],
+      ['Route 11 is 5 min away', '11 to Downtown is due at Main St at 08:12.'],
+    ]);
+  });
+
   it('waits for a late bus: the reminder moves with the prediction', async () => {
     await saveReminder(reminder());
     await advanceReminders(late(240), DUE - 5 * MIN, memory, mockCentre);

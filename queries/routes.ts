@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { getRouteShape, getRoutes, type RouteSummary, type ShapePoint } from '@/data/routeQueries';
 
@@ -16,6 +16,16 @@ export const routesQueryOptions = queryOptions<RouteSummary[]>({
  */
 export function fetchRoutes(queryClient: QueryClient): Promise<RouteSummary[]> {
   return queryClient.fetchQuery(routesQueryOptions);
+}
+
+const NO_ROUTES: readonly RouteSummary[] = [];
+
+/**
+ * The route list, for screens that name routes by their labels. Held once read: the start-up
+ * prefetch has usually read it already, so naming adds no request. Empty until it is known.
+ */
+export function useRouteList(): readonly RouteSummary[] {
+  return useQuery({ ...routesQueryOptions, staleTime: Infinity }).data ?? NO_ROUTES;
 }
 
 /** The shape points of one route, read when a map draws it. */

@@ -92,10 +92,18 @@ function sameValue(a: unknown, b: unknown): boolean {
   return (a ?? undefined) === (b ?? undefined);
 }
 
+/**
+ * Where the bus is going, as it reads on the bus: the stop's or the trip's headsign, else the
+ * route's long name, else "Route" and the route's label. Blank texts count as none.
+ */
 function headsignOf(stopTime: StopTime, routeId: string): string {
-  if (stopTime.stop_headsign) return stopTime.stop_headsign;
-  if (stopTime.trip_headsign) return stopTime.trip_headsign;
-  return `Route ${routeId}`;
+  const named =
+    stopTime.stop_headsign?.trim() ||
+    stopTime.trip_headsign?.trim() ||
+    stopTime.route_long_name?.trim();
+  if (named) return named;
+  // Without a long name, the label riders know is the short name, else the id.
+  return `Route ${stopTime.route_short_name?.trim() || routeId}`;
 }
 
 /** Which scheduled time of a call a prediction counts to. */

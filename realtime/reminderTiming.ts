@@ -28,6 +28,8 @@ export interface ReminderTrip {
   stopName: string;
   tripId: string;
   routeId: string;
+  /** The label riders know the route by (short name, else long name, else id). */
+  routeLabel: string;
   headsign: string;
   status: PredictionStatus;
   /** Scheduled and predicted instants of the call, in milliseconds since the Unix epoch. */
@@ -45,11 +47,11 @@ export function clockText(instantMs: number): string {
   return agencyWallClock(Math.round(instantMs / MINUTE_MS) * MINUTE_MS).time.slice(0, 5);
 }
 
-/** "5 • 08:12 at Main St": the route, its scheduled time and the stop. */
+/** "5 • 08:12 at Main St": the route's label, its scheduled time and the stop. */
 export function reminderTripLabel(
-  reminder: Pick<Reminder, 'routeId' | 'scheduledAt' | 'stopName'>,
+  reminder: Pick<Reminder, 'routeLabel' | 'scheduledAt' | 'stopName'>,
 ): string {
-  const route = reminder.routeId ? `${reminder.routeId} • ` : '';
+  const route = reminder.routeLabel ? `${reminder.routeLabel} • ` : '';
   return `${route}${clockText(reminder.scheduledAt)} at ${reminder.stopName}`;
 }
 
@@ -99,6 +101,7 @@ export function newReminder(
       stopName: trip.stopName,
       tripId: trip.tripId,
       routeId: trip.routeId,
+      routeLabel: trip.routeLabel,
       headsign: trip.headsign,
       scheduledAt: trip.scheduledAt,
       predictedAt: trip.predictedAt,
@@ -193,11 +196,12 @@ export interface ReminderMessage {
 /** The notification of a reminder that goes off at `atMs`. */
 export function reminderMessage(reminder: Reminder, atMs: number): ReminderMessage {
   const minutes = Math.max(0, minutesUntil(reminder.predictedAt, atMs));
-  const route = reminder.routeId ? `Route ${reminder.routeId}` : 'Your bus';
+  const label = reminder.routeLabel;
+  const route = label ? `Route ${label}` : 'Your bus';
   const towards = reminder.headsign ? ` to ${reminder.headsign}` : '';
   return {
     title: minutes === 0 ? `${route} is due now` : `${route} is ${minutes} min away`,
-    body: `${reminder.routeId ? `${reminder.routeId}${towards}` : `The bus${towards}`} is due at ${reminder.stopName} at ${clockText(reminder.predictedAt)}.`,
+    body: `${label ? `${label}${towards}` : `The bus${towards}`} is due at ${reminder.stopName} at ${clockText(reminder.predictedAt)}.`,
   };
 }
 

@@ -16,6 +16,8 @@ export interface Reminder {
   stopName: string;
   tripId: string;
   routeId: string;
+  /** The label riders know the route by, as the card showed it; the id for reminders set before labels were kept. */
+  routeLabel: string;
   headsign: string;
   /** The scheduled instant of the call, in milliseconds since the Unix epoch. */
   scheduledAt: number;
@@ -49,12 +51,14 @@ export function readReminder(entry: unknown): Reminder | null {
   }
   const firedAt = r.firedAt === null || r.firedAt === undefined ? null : r.firedAt;
   if (firedAt !== null && !isInstant(firedAt)) return null;
+  const routeId = isText(r.routeId) ? r.routeId : '';
   return {
     id: reminderId(r.stopId, r.tripId, r.scheduledAt),
     stopId: r.stopId,
     stopName: isText(r.stopName) && r.stopName ? r.stopName : `Stop ${r.stopId}`,
     tripId: r.tripId,
-    routeId: isText(r.routeId) ? r.routeId : '',
+    routeId,
+    routeLabel: isText(r.routeLabel) && r.routeLabel.trim() ? r.routeLabel : routeId,
     headsign: isText(r.headsign) ? r.headsign : '',
     scheduledAt: r.scheduledAt,
     predictedAt: r.predictedAt,

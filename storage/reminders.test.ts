@@ -74,6 +74,18 @@ describe('reading stored reminders', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['keeps the label it was set with', { routeLabel: '11' }, '11'],
+    ['reads one stored before labels were kept by its id', {}, '3776290'],
+    ['takes a blank label for none', { routeLabel: '  ' }, '3776290'],
+  ])('a reminder of route 3776290 (line 11) %s', async (_, fields, label) => {
+    const { routeLabel: __, ...entry } = reminder({ routeId: '3776290' });
+    await AsyncStorage.setItem(KEY, JSON.stringify([{ ...entry, ...fields }]));
+    expect((await getReminders()).reminders).toMatchObject([
+      { routeId: '3776290', routeLabel: label },
+    ]);
+  });
+
   it('answers a failing store with a problem, not a rejection', async () => {
     jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('disk'));
     expect(await getReminders()).toEqual({ reminders: [], problem: { kind: 'store-failed' } });

@@ -70,6 +70,20 @@ describe('FavoriteButton', () => {
     expect(screen.getByRole('button', { name: 'Add route 95 to favorites' })).toBeTruthy();
   });
 
+  it.each([
+    ['its long name without a short one', { route_short_name: ' ' }, 'route Riverside Express'],
+    ['its id without names', { route_short_name: '', route_long_name: '' }, 'route 95'],
+  ])('names a route by %s', async (_, fields, subject) => {
+    renderWithTheme(
+      <FavoriteButton
+        item={aRoute({ route_long_name: 'Riverside Express', ...fields })}
+        type="route"
+      />,
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: `Add ${subject} to favorites` })).toBeTruthy();
+  });
+
   it('stores the whole record on a press, flips, reports the new state, and removes on the next', async () => {
     const onToggle = jest.fn();
     const route = {

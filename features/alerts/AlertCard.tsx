@@ -11,7 +11,7 @@ import { useTheme } from '@/theme';
 import { effectWords } from '@/components/serviceAlerts/alertEffects';
 
 import { effectLook } from './alertEffect';
-import { activePeriodText, stopAsKnown, type StopNaming } from './alertTexts';
+import { activePeriodText, stopAsKnown, type RouteLabelOf, type StopNaming } from './alertTexts';
 
 export interface AlertCardProps {
   alert: ServiceAlert;
@@ -20,7 +20,11 @@ export interface AlertCardProps {
   onToggle: () => void;
   /** The affected stops by id, to name them by code and name; an unknown one shows its id. */
   stops?: ReadonlyMap<string, StopNaming>;
+  /** The affected routes' labels; without it a route shows its id. */
+  routeLabelOf?: RouteLabelOf;
 }
+
+const ownId: RouteLabelOf = (routeId) => routeId;
 
 const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
 
@@ -28,7 +32,13 @@ const hasEntries = (list: string[] | null | undefined): list is string[] =>
   Array.isArray(list) && list.length > 0;
 
 /** One service alert: the header row always, the details below it while open. */
-export function AlertCard({ alert, expanded, onToggle, stops = NO_STOPS }: AlertCardProps) {
+export function AlertCard({
+  alert,
+  expanded,
+  onToggle,
+  stops = NO_STOPS,
+  routeLabelOf = ownId,
+}: AlertCardProps) {
   const { colors } = useTheme();
   const cardStyles = useMemo(() => createCardStyles(colors), [colors]);
   const look = effectLook(alert.effect);
@@ -89,7 +99,8 @@ export function AlertCard({ alert, expanded, onToggle, stops = NO_STOPS }: Alert
           ) : null}
           {hasEntries(alert.route_ids) ? (
             <Text variant="bodyMedium" style={[styles.affected, { color: ink }]}>
-              <Text style={styles.label}>Affected Routes:</Text> {alert.route_ids.join(', ')}
+              <Text style={styles.label}>Affected Routes:</Text>{' '}
+              {alert.route_ids.map((routeId) => routeLabelOf(routeId)).join(', ')}
             </Text>
           ) : null}
           {hasEntries(alert.stop_ids) ? (

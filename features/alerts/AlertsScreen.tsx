@@ -28,11 +28,11 @@ const PLACEHOLDER_ROWS = [0, 1, 2];
 
 /** The service alerts of the network, or of one route or one stop, kept fresh every minute. */
 export function AlertsScreen(filter: AlertFilter) {
-  const { loading, refreshing, alerts, error, outOfReach, loadAlerts, stops } =
+  const { loading, refreshing, alerts, error, outOfReach, loadAlerts, stops, routeLabelOf } =
     useServiceAlertsScreen(filter.stopId);
   const { colors } = useTheme();
   const router = useRouter();
-  const scope = filterScopeText(filter, stops);
+  const scope = filterScopeText(filter, stops, routeLabelOf);
   const shown = filterAlerts(alerts, filter);
   const retry = () => void loadAlerts(true);
 
@@ -67,7 +67,12 @@ export function AlertsScreen(filter: AlertFilter) {
     );
   } else {
     body = shown.map((alert) => (
-      <ServiceAlerts key={alert.alert_id} alerts={[alert]} stops={stops} />
+      <ServiceAlerts
+        key={alert.alert_id}
+        alerts={[alert]}
+        stops={stops}
+        routeLabelOf={routeLabelOf}
+      />
     ));
   }
   if (notice && body !== notice && !(loading && !refreshing)) {
@@ -81,7 +86,7 @@ export function AlertsScreen(filter: AlertFilter) {
 
   return (
     <ScreenLayout
-      title={alertsTitle(filter)}
+      title={alertsTitle(filter, routeLabelOf)}
       showBack
       refreshing={refreshing}
       onRefresh={retry}

@@ -5,7 +5,7 @@ import type { ServiceAlert } from '@/realtime/feedService';
 
 import { AlertCard } from './AlertCard';
 import { filterAlerts } from './alertFilter';
-import type { StopNaming } from './alertTexts';
+import type { RouteLabelOf, StopNaming } from './alertTexts';
 
 export interface ServiceAlertsProps {
   alerts: ServiceAlert[];
@@ -13,10 +13,18 @@ export interface ServiceAlertsProps {
   stopId?: string;
   /** The affected stops by id, so that the cards name them as riders know them. */
   stops?: ReadonlyMap<string, StopNaming>;
+  /** The affected routes' labels, so that the cards name them as riders know them. */
+  routeLabelOf?: RouteLabelOf;
 }
 
 /** Collapsible cards for the alerts that pass the filter; nothing at all when none does. */
-export function ServiceAlerts({ alerts, routeId, stopId, stops }: ServiceAlertsProps) {
+export function ServiceAlerts({
+  alerts,
+  routeId,
+  stopId,
+  stops,
+  routeLabelOf,
+}: ServiceAlertsProps) {
   // The ids of the open cards, none at first; they last as long as this block is shown.
   const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
   const toggle = useCallback(
@@ -40,6 +48,7 @@ export function ServiceAlerts({ alerts, routeId, stopId, stops }: ServiceAlertsP
           expanded={openIds.has(alert.alert_id)}
           onToggle={() => toggle(alert.alert_id)}
           stops={stops}
+          routeLabelOf={routeLabelOf}
         />
       ))}
     </View>

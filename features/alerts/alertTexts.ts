@@ -2,9 +2,12 @@ import type { Stop } from '@/data/stopQueries';
 
 import type { AlertFilter } from './alertFilter';
 
+/** How a route is named to riders, from its id (its label; an unknown id as is). */
+export type RouteLabelOf = (routeId: string) => string;
+
 /** The screen's title: a route filter wins over a stop filter. */
-export function alertsTitle({ routeId, stopId }: AlertFilter): string {
-  if (routeId) return `Alerts for Route ${routeId}`;
+export function alertsTitle({ routeId, stopId }: AlertFilter, routeLabelOf: RouteLabelOf): string {
+  if (routeId) return `Alerts for Route ${routeLabelOf(routeId)}`;
   if (stopId) return `Alerts for Stop ${stopId}`;
   return 'Service Alerts';
 }
@@ -70,8 +73,9 @@ export function stopAsKnown(stopId: string, stops: ReadonlyMap<string, StopNamin
 export function filterScopeText(
   { routeId, stopId }: AlertFilter,
   stops: ReadonlyMap<string, StopNaming>,
+  routeLabelOf: RouteLabelOf,
 ): string | null {
-  if (routeId) return `route ${routeId}`;
+  if (routeId) return `route ${routeLabelOf(routeId)}`;
   if (stopId) return `stop ${stopAsKnown(stopId, stops)}`;
   return null;
 }

@@ -1,15 +1,18 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { routeLabelLookup } from '@/components/routeLabels';
+
 import type { BackendFailureKind } from '@/data/scheduleQueries';
 import { getStop } from '@/data/stopQueries';
+import { useRouteList } from '@/queries/routes';
 import {
   readServiceAlerts,
   type ServiceAlert,
   type ServiceAlertsReading,
 } from '@/realtime/feedService';
 
-import { ALERTS_LOAD_FAILED, type StopNaming } from './alertTexts';
+import { ALERTS_LOAD_FAILED, type RouteLabelOf, type StopNaming } from './alertTexts';
 
 /** How often the open screen loads the alerts again. */
 export const ALERTS_RELOAD_INTERVAL_MS = 60_000;
@@ -25,6 +28,8 @@ export interface ServiceAlertsScreenState {
   loadAlerts: (refresh: boolean) => Promise<void>;
   /** The stops the alerts (and the filter) name, by id, as far as they are known. */
   stops: ReadonlyMap<string, StopNaming>;
+  /** The label of a route the alerts (or the filter) name; its id while the routes are unknown. */
+  routeLabelOf: RouteLabelOf;
 }
 
 const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
@@ -65,6 +70,8 @@ export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScre
     // The names of the stops already shown stay while a changed list is looked up.
     placeholderData: (previous) => previous,
   });
+  const routes = useRouteList();
+  const routeLabelOf = useMemo(() => routeLabelLookup(routes), [routes]);
   // How the latest load shows itself: a pull keeps the content, the others show placeholders.
   const [pulled, setPulled] = useState(false);
   const { refetch } = query;
@@ -98,5 +105,6 @@ export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScre
     error: !fetching && query.isError ? ALERTS_LOAD_FAILED : null,
     loadAlerts,
     stops: stops.data ?? NO_STOPS,
+    routeLabelOf,
   };
 }

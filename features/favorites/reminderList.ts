@@ -15,7 +15,7 @@ export interface ReminderRow {
 }
 
 export function reminderRow(reminder: Reminder): ReminderRow {
-  const route = reminder.routeId ? `${reminder.routeId} • ` : '';
+  const route = reminder.routeLabel ? `${reminder.routeLabel} • ` : '';
   const headsign = reminder.headsign ? ` to ${reminder.headsign.toUpperCase()}` : '';
   const title = `${route}${clockText(reminder.scheduledAt)}${headsign}`;
   const due = clockText(reminder.predictedAt);
@@ -32,13 +32,17 @@ export function reminderRow(reminder: Reminder): ReminderRow {
   };
 }
 
-/** Reminders whose stop, route or destination contains the search text; all for blank text. */
+/** Reminders whose stop, route (its label or id) or destination contains the search text; all for blank text. */
 export function matchingReminders(reminders: readonly Reminder[], searchText: string): Reminder[] {
   if (searchText.trim() === '') return [...reminders];
   const needle = searchText.toLowerCase();
   return reminders.filter((reminder) =>
-    [reminder.stopName, reminder.stopId, reminder.routeId, reminder.headsign].some((field) =>
-      field.toLowerCase().includes(needle),
-    ),
+    [
+      reminder.stopName,
+      reminder.stopId,
+      reminder.routeLabel,
+      reminder.routeId,
+      reminder.headsign,
+    ].some((field) => field.toLowerCase().includes(needle)),
   );
 }

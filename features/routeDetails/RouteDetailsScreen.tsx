@@ -100,7 +100,7 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen
         options={{
-          title: routeDetailsTitle(id, routeShortName),
+          title: routeDetailsTitle(details.routeLabel),
           headerTitleStyle: { fontSize: 20, fontWeight: '600' },
           headerShadowVisible: true,
         }}
@@ -109,7 +109,7 @@ export function RouteDetailsScreen({ id, routeShortName }: RouteDetailsParams) {
         <View style={styles.banner}>
           <ServiceAlertBanner
             summary={alerts.summary}
-            scope={`route ${routeShortName || id}`}
+            scope={`route ${details.routeLabel}`}
             onPress={alerts.openAlerts}
           />
         </View>

@@ -1,10 +1,23 @@
+import type { RouteNaming } from '@/components/routeLabels';
+import { routeLabel } from '@/components/routeName';
 import type { RouteStop, Stop } from '@/data/stopQueries';
 
-/** The header title: the short name when given, else the route id, else a generic title. */
-export function routeDetailsTitle(id?: string, routeShortName?: string): string {
-  if (routeShortName) return `Route ${routeShortName}`;
-  if (id) return `Route ${id}`;
-  return 'Route Details';
+/**
+ * The label the screen names its route by: the listed route's (short name, else long name,
+ * else id); before the route list is known, the short name it was opened with, else its id.
+ */
+export function routeDetailsLabel(
+  id?: string,
+  routeShortName?: string,
+  listed?: RouteNaming | null,
+): string {
+  if (listed) return routeLabel(listed);
+  return routeShortName || id || '';
+}
+
+/** The header title: "Route" and the route's label, else a generic title. */
+export function routeDetailsTitle(label: string): string {
+  return label ? `Route ${label}` : 'Route Details';
 }
 
 export const ROUTE_ID_MISSING = 'Route ID is missing.';

@@ -3,6 +3,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
+import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
 
@@ -11,6 +12,7 @@ import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
 import {
   directionStops,
   ROUTE_ID_MISSING,
+  routeDetailsLabel,
   ROUTE_STOPS_LOAD_FAILED,
   routeDirections,
   type RouteDirection,
@@ -44,6 +46,8 @@ async function fetchRouteStops(routeId: string): Promise<RouteStop[]> {
 const NO_STOPS: readonly RouteStop[] = [];
 
 export interface RouteDetailsState {
+  /** The label riders know the route by, for the title and the alert banner. */
+  routeLabel: string;
   allStops: readonly RouteStop[];
   shownStops: readonly RouteStop[];
   /** The route's directions of travel, in the backend's order (0, 1, then trips without one). */
@@ -88,6 +92,8 @@ export function useRouteDetails(
   live = false,
 ): RouteDetailsState {
   const [searchText, setSearchText] = useState('');
+  // Opened from a favourite, the route comes with its id alone: the route list names it.
+  const listed = useRouteList().find((route) => route.route_id === id);
   // Keyed by route: an answer for a route the screen has left never lands on the new one, and
   // the previous route's stops stay on screen until the new route's arrive.
   const query = useQuery({
@@ -176,6 +182,7 @@ export function useRouteDetails(
   }, []);
 
   return {
+    routeLabel: routeDetailsLabel(id, routeShortName, listed),
     allStops,
     shownStops,
     directions,

@@ -96,6 +96,8 @@ export const PredictionCard = memo(function PredictionCard({
   const { colors, dark } = useTheme();
   const cards = useMemo(() => createCardStyles(colors), [colors]);
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
+  // The id names the route to the services; riders read and hear its label.
+  const route = operations.routeLabelOf(routeId);
 
   const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
   // A bus whose vehicle went silent gets no countdown: its schedule, and a plain warning.
@@ -133,7 +135,7 @@ export const PredictionCard = memo(function PredictionCard({
   const cancelled = status === 'CANCELLED';
   const hasFooter = !cancelled;
   const label = departureLabel({
-    routeId,
+    route,
     headsign: prediction.headsign,
     status,
     delaySeconds: prediction.delay,
@@ -143,7 +145,7 @@ export const PredictionCard = memo(function PredictionCard({
     alertText: alertMark?.spoken,
   });
   // The body's own name, so that it is not the texts and glyphs inside it run together.
-  const detailsLabel = vehicleDetailsLabel(routeId, prediction.headsign, scheduledClock);
+  const detailsLabel = vehicleDetailsLabel(route, prediction.headsign, scheduledClock);
 
   return (
     <View style={cards.card} testID={`prediction-card-${tripId}`}>
@@ -161,11 +163,11 @@ export const PredictionCard = memo(function PredictionCard({
           <Text variant="titleMedium" style={[styles.headerText, { color: foreground }]}>
             {cancelled ? (
               <>
-                {`${routeId} • `}
+                {`${route} • `}
                 <Text style={[styles.struck, { color: foreground }]}>{timeText}</Text>
               </>
             ) : (
-              `${routeId} • ${timeText}`
+              `${route} • ${timeText}`
             )}
           </Text>
           {statusGlyph ? (
@@ -190,7 +192,7 @@ export const PredictionCard = memo(function PredictionCard({
             size={22}
             style={styles.mapButton}
             onPress={() => operations.onMapIconPress?.(routeId, runKey)}
-            accessibilityLabel={`Show the route ${routeId} bus on the map`}
+            accessibilityLabel={`Show the route ${route} bus on the map`}
           />
         ) : null}
       </View>
@@ -297,7 +299,11 @@ export const PredictionCard = memo(function PredictionCard({
       </Pressable>
 
       {operations.reminders && !cancelled ? (
-        <ReminderControl prediction={prediction} operations={operations.reminders} />
+        <ReminderControl
+          prediction={prediction}
+          routeLabel={route}
+          operations={operations.reminders}
+        />
       ) : null}
 
       {expanded ? (

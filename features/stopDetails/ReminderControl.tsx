@@ -14,6 +14,8 @@ import { ReminderDialog } from './ReminderDialog';
 
 interface ReminderControlProps {
   prediction: StopPrediction;
+  /** The route's label, as its card shows it. */
+  routeLabel: string;
   operations: ReminderOperations;
 }
 
@@ -21,14 +23,14 @@ interface ReminderControlProps {
  * A card's reminder row: "Remind me", or the reminder set for this departure with a way to
  * cancel it, and what the rider must know about the last attempt (too soon, notifications off).
  */
-export function ReminderControl({ prediction, operations }: ReminderControlProps) {
+export function ReminderControl({ prediction, routeLabel, operations }: ReminderControlProps) {
   const { colors } = useTheme();
   const [choosing, setChoosing] = useState(false);
   const [leads, setLeads] = useState<ReminderLead[]>([]);
   const [note, setNote] = useState<{ text: string; problem: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
   const reminder = operations.reminderFor(prediction);
-  const route = prediction.routeId ? `${prediction.routeId} • ` : '';
+  const route = routeLabel ? `${routeLabel} • ` : '';
   const headsign = prediction.headsign?.trim() ? ` to ${prediction.headsign.toUpperCase()}` : '';
   const tripText = `${route}${clockTimeText(prediction.scheduledTime)}${headsign}`;
 

@@ -31,7 +31,7 @@ const ROOM_FOR_FAB = 90;
 export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const details = useStopDetails(stopId, routeId);
   const alerts = useStopAlerts(stopId);
-  const reminders = useStopReminders(stopId ?? '', details.stop);
+  const reminders = useStopReminders(stopId ?? '', details.stop, details.operations.routeLabelOf);
   const { colors } = useTheme();
   const { loading, refreshing, error } = details;
 

@@ -193,7 +193,7 @@ export function spokenTime(timeText: string): string {
  * "Route 95 to Airport, in 8 minutes, delayed 3 minutes"; a cancelled one says what was due.
  */
 export function departureLabel({
-  routeId,
+  route,
   headsign,
   status,
   delaySeconds,
@@ -202,7 +202,8 @@ export function departureLabel({
   realtimeLost = false,
   alertText,
 }: {
-  routeId: string;
+  /** The route's label, as the card shows it. */
+  route: string;
   headsign: string | null | undefined;
   status: PredictionStatus;
   delaySeconds: number;
@@ -215,13 +216,13 @@ export function departureLabel({
 }): string {
   const alert = alertText ? `, ${alertText}` : '';
   if (status === 'CANCELLED') {
-    return `Route ${routeId}, cancelled, was due at ${scheduledClock}${alert}`;
+    return `Route ${route}, cancelled, was due at ${scheduledClock}${alert}`;
   }
-  const route = `Route ${routeId}${spokenDestination(headsign)}`;
+  const named = `Route ${route}${spokenDestination(headsign)}`;
   if (realtimeLost) {
-    return `${route}, real-time lost, may not be running, scheduled at ${scheduledClock}${alert}`;
+    return `${named}, real-time lost, may not be running, scheduled at ${scheduledClock}${alert}`;
   }
-  return [route, spokenTime(timeText), spokenStatus(status, delaySeconds)]
+  return [named, spokenTime(timeText), spokenStatus(status, delaySeconds)]
     .filter(Boolean)
     .join(', ')
     .concat(alert);
@@ -236,11 +237,11 @@ export function departureAlertMark(effect: string): { text: string; spoken: stri
 
 /** The name of the card's body, which opens the vehicle details: "Vehicle details, route 95 to Airport, scheduled 08:30". */
 export function vehicleDetailsLabel(
-  routeId: string,
+  route: string,
   headsign: string | null | undefined,
   scheduledClock: string,
 ): string {
-  return `Vehicle details, route ${routeId}${spokenDestination(headsign)}, scheduled ${scheduledClock}`;
+  return `Vehicle details, route ${route}${spokenDestination(headsign)}, scheduled ${scheduledClock}`;
 }
 
 function spokenDestination(headsign: string | null | undefined): string {

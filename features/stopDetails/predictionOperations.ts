@@ -23,6 +23,8 @@ export interface ReminderOperations {
 
 /** What the stop details screen hands every card to turn times, trips and vehicles into text. */
 export interface PredictionOperations extends VehicleTextOperations {
+  /** The label riders know a route by (short name, else long name, else id), from its id. */
+  routeLabelOf: (routeId: string) => string;
   /** Minutes to a clock text, or to the instant when the schedule gave one. */
   getMinutesUntil: (clockText: string | null | undefined, atMs?: number | null) => number | null;
   formatMinutesUntil: (minutes: number | null) => string;

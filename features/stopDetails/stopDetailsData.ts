@@ -24,6 +24,27 @@ export function chooseVehicleRoutes(
   return [...new Set(fromUpdates)];
 }
 
+/**
+ * The stop times with their routes' names (see `StopTime`); the same list when no route is
+ * known. A route missing from the list leaves its calls as they are.
+ */
+export function withRouteNames(
+  stopTimes: readonly StopTime[],
+  routes: readonly Pick<RouteSummary, 'route_id' | 'route_short_name' | 'route_long_name'>[],
+): readonly StopTime[] {
+  if (routes.length === 0) return stopTimes;
+  const byId = new Map(routes.map((route) => [route.route_id, route]));
+  return stopTimes.map((stopTime) => {
+    const route = byId.get(stopTime.route_id);
+    if (!route) return stopTime;
+    return {
+      ...stopTime,
+      route_short_name: route.route_short_name,
+      route_long_name: route.route_long_name,
+    };
+  });
+}
+
 /** The vehicles keyed by trip, over `base`; a later record of a trip replaces an earlier one. */
 export function vehiclesByTrip(
   records: readonly VehiclePositionRecord[],

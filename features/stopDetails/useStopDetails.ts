@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
+import { routeLabelLookup } from '@/components/routeLabels';
 import { BackendReadError } from '@/data/scheduleQueries';
 
 import type { RouteSummary } from '@/data/routeQueries';
@@ -28,6 +29,7 @@ import {
   selectedRouteServesStop,
   stopTimesFromUpdatesAt,
   vehiclesByTrip,
+  withRouteNames,
 } from './stopDetailsData';
 import {
   useFeedbackSummary,
@@ -203,15 +205,20 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
     () => usableTripUpdates(tripUpdatesReading, realtimeState),
     [tripUpdatesReading, realtimeState],
   );
+  const namedStopTimes = useMemo(
+    () => withRouteNames(stopTimes, stopRoutes),
+    [stopTimes, stopRoutes],
+  );
   const departures = useMemo(() => {
     // Only a schedule read that found no calls lets the trip updates stand in for it; cards
     // are never made from them while the schedule is missing or failed.
-    if (stopTimes.length === 0 && schedule.isSuccess) {
-      const built = stopTimesFromUpdatesAt(updates, id, nowMs);
+    if (namedStopTimes.length === 0 && schedule.isSuccess) {
+      const built = withRouteNames(stopTimesFromUpdatesAt(updates, id, nowMs), stopRoutes);
       return departuresAt(built, updates, nowMs);
     }
-    return departuresAt(stopTimes, updates, nowMs);
-  }, [stopTimes, schedule.isSuccess, updates, id, nowMs]);
+    return departuresAt(namedStopTimes, updates, nowMs);
+  }, [namedStopTimes, schedule.isSuccess, updates, id, nowMs, stopRoutes]);
+  const routeLabelOf = useMemo(() => routeLabelLookup(stopRoutes), [stopRoutes]);
   const predictions = departures.all;
   const vehicles = useMemo(
     () => vehiclesByTrip(realtime.data?.vehicles ?? []),
@@ -330,6 +337,7 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
 
   const operations = useMemo<PredictionOperations>(
     () => ({
+      routeLabelOf,
       getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
       formatMinutesUntil,
       getTimeSinceUpdate: (prediction) =>
@@ -348,7 +356,16 @@ export function useStopDetails(stopId: string | undefined, routeId?: string): St
       isRealtimeLost: (prediction) =>
         isRealtimeLost(prediction, reports.lastReports, feedNewest, nowMs),
     }),
-    [vehicles, stop, nowMs, onToggleExpand, onMapIconPress, reports.lastReports, feedNewest],
+    [
+      routeLabelOf,
+      vehicles,
+      stop,
+      nowMs,
+      onToggleExpand,
+      onMapIconPress,
+      reports.lastReports,
+      feedNewest,
+    ],
   );
 
   return {

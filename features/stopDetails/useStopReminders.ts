@@ -18,6 +18,7 @@ export function reminderTripOf(
   prediction: StopPrediction,
   stopId: string,
   stopName: string,
+  routeLabel: string,
   nowMs: number,
 ): ReminderTrip | null {
   const instant = (which: 'scheduled' | 'predicted') => {
@@ -32,6 +33,7 @@ export function reminderTripOf(
     stopName,
     tripId: prediction.tripId,
     routeId: prediction.routeId,
+    routeLabel,
     headsign: prediction.headsign,
     status: prediction.status,
     scheduledAt,
@@ -39,13 +41,21 @@ export function reminderTripOf(
   };
 }
 
-/** The "Remind me" operations of one stop's cards, over the stored reminders. */
-export function useStopReminders(stopId: string, stop: Stop | null): ReminderOperations {
+/**
+ * The "Remind me" operations of one stop's cards, over the stored reminders. A reminder keeps
+ * the route's label as the card shows it, so that its list row and notifications read the same.
+ */
+export function useStopReminders(
+  stopId: string,
+  stop: Stop | null,
+  routeLabelOf: (routeId: string) => string,
+): ReminderOperations {
   const { reminders } = useReminders();
   const stopName = stop?.stop_name || `Stop ${stopId}`;
   const tripOf = useCallback(
-    (prediction: StopPrediction) => reminderTripOf(prediction, stopId, stopName, now()),
-    [stopId, stopName],
+    (prediction: StopPrediction) =>
+      reminderTripOf(prediction, stopId, stopName, routeLabelOf(prediction.routeId), now()),
+    [stopId, stopName, routeLabelOf],
   );
   const reminderFor = useCallback(
     (prediction: StopPrediction): Reminder | null => {

@@ -233,6 +233,36 @@ export const PREDICTION_CASES: PredictionCase[] = [
     null,
     { headsign: 'Route ', routeId: '' },
   ],
+  // Route 3776290 is line 11, "Westmere ~ Union Station", as riders know it.
+  [
+    'a blank stop headsign gives the trip headsign',
+    { stop_headsign: '   ' },
+    null,
+    { headsign: 'Downtown' },
+  ],
+  [
+    "a blank trip headsign gives the route's long name",
+    {
+      trip_headsign: '  ',
+      route_id: '3776290',
+      route_short_name: '11',
+      route_long_name: 'Westmere ~ Union Station',
+    },
+    null,
+    { headsign: 'Westmere ~ Union Station', routeId: '3776290' },
+  ],
+  [
+    'no headsign nor long name: the route by its short name',
+    { trip_headsign: null, route_id: '3776290', route_short_name: '11', route_long_name: ' ' },
+    null,
+    { headsign: 'Route 11', routeId: '3776290' },
+  ],
+  [
+    'no headsign and a route without names: the route by its id',
+    { trip_headsign: null, route_id: '3776290' },
+    null,
+    { headsign: 'Route 3776290', routeId: '3776290' },
+  ],
 ];
 
 /** Stop times built from trip updates: [label, instant, zone (default the agency's), arrival, departure]. */

@@ -21,6 +21,8 @@ export function trip(fields: Partial<ReminderTrip> = {}): ReminderTrip {
     scheduledAt: DUE,
     predictedAt: DUE,
     ...fields,
+    // A route known by its id unless a label is given, as in a feed whose ids are its names.
+    routeLabel: fields.routeLabel ?? fields.routeId ?? '5',
   };
 }
 
@@ -38,6 +40,7 @@ export function reminder(fields: Partial<Reminder> = {}): Reminder {
     createdAt: EIGHT,
     firedAt: null,
     ...fields,
+    routeLabel: fields.routeLabel ?? fields.routeId ?? '5',
   };
 }
 

@@ -1,3 +1,4 @@
+import { routeLabelLookup } from '@/components/routeLabels';
 import type { ServiceAlert } from '@/realtime/feedService';
 
 import { effectLook } from '../alertEffect';
@@ -55,13 +56,17 @@ describe('alert filtering', () => {
 });
 
 describe('screen texts by filter', () => {
+  // Route 3776290 is line 11; 95 is not among the routes known, and keeps its id.
+  const labels = routeLabelLookup([{ route_id: '3776290', route_short_name: '11' }]);
+
   it.each<[AlertFilter, string, string]>([
+    [{ routeId: '3776290' }, 'Alerts for Route 11', 'No active alerts for this route.'],
     [{ routeId: '95', stopId: '412' }, 'Alerts for Route 95', 'No active alerts for this route.'],
     [{ routeId: '95' }, 'Alerts for Route 95', 'No active alerts for this route.'],
     [{ stopId: '412' }, 'Alerts for Stop 412', 'No active alerts for this stop.'],
     [{}, 'Service Alerts', 'There are no active service alerts at this time.'],
   ])('%j: title %j, empty message %j', (filter, title, message) => {
-    expect(alertsTitle(filter)).toBe(title);
+    expect(alertsTitle(filter, labels)).toBe(title);
     expect(noAlertsMessage(filter)).toBe(message);
   });
 });

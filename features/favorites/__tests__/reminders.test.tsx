@@ -14,6 +14,16 @@ import { matchingReminders, reminderRow } from '../reminderList';
 
 const KEY = '@lumaro:reminders';
 const mainSt = reminder();
+// Route 3776290 is line 11.
+const line11 = reminder({
+  id: `S3|T11|${DUE}`,
+  stopId: 'S3',
+  stopName: 'Bank St',
+  tripId: 'T11',
+  routeId: '3776290',
+  routeLabel: '11',
+  headsign: 'Union Station',
+});
 const elgin = reminder({
   id: `S2|T7|${DUE + 20 * MIN}`,
   stopId: 'S2',
@@ -31,6 +41,7 @@ describe('a reminder row', () => {
     [mainSt, '5 • 08:12 to DOWNTOWN', 'Reminder 5 min before · due 08:12'],
     [elgin, '7 • 08:32 to AIRPORT', 'Reminder 10 min before · due 08:34'],
     [{ ...mainSt, firedAt: DUE - 5 * MIN }, '5 • 08:12 to DOWNTOWN', 'Reminder sent · due 08:12'],
+    [line11, '11 • 08:12 to UNION STATION', 'Reminder 5 min before · due 08:12'],
   ])('%#: %s, %s', (stored, title, state) => {
     expect(reminderRow(stored)).toMatchObject({
       title,
@@ -47,6 +58,14 @@ describe('a reminder row', () => {
     ['nowhere', []],
   ])('matches %j', (text, ids) => {
     expect(matchingReminders([mainSt, elgin], text).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('names line 11 by its label to screen readers, and finds it by label or id', () => {
+    expect(reminderRow(line11).label).toBe(
+      '11 • 08:12 at Bank St to UNION STATION. Reminder 5 min before · due 08:12',
+    );
+    expect(matchingReminders([mainSt, line11], '11').map((r) => r.id)).toEqual([line11.id]);
+    expect(matchingReminders([mainSt, line11], '3776290').map((r) => r.id)).toEqual([line11.id]);
   });
 });
 

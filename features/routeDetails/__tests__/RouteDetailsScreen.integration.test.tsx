@@ -218,6 +218,16 @@ describe('route details state', () => {
     }
   });
 
+  it('names its route by the route list when opened with the id alone, as from a favourite', async () => {
+    const { navigator } = recordingNavigator();
+    const { result } = renderHook(() => routeDetails.useRouteDetails({ id: 'R1' }, navigator), {
+      wrapper: withQueries(),
+    });
+    // The id stands until the list is read; R1 is route "1".
+    expect(result.current.routeLabel).toBe('R1');
+    await waitFor(() => expect(result.current.routeLabel).toBe('1'));
+  });
+
   it("keeps the previous route's stops on screen until the new route's arrive", async () => {
     const { navigator } = recordingNavigator();
     const { result, rerender } = renderHook(

@@ -4,11 +4,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { RouteStop, Stop } from '@/data/stopQueries';
 import { addFavoriteStop } from '@/storage/favorites';
 
+import type { RouteNaming } from '@/components/routeLabels';
 import { aStop } from '@/components/testing/transitFixtures';
 import { queryTestWrapper } from '@/queries/testing/queryTesting';
 import {
   directionStops,
   filterStopsBySearch,
+  routeDetailsLabel,
   routeDetailsTitle,
   routeDirections,
 } from '../routeDetailsText';
@@ -24,16 +26,25 @@ const STOPS = [
 const ids = (stops: readonly Stop[]) => stops.map((stop) => stop.stop_id);
 
 describe('route details title', () => {
-  it.each<[string | undefined, string | undefined, string]>([
-    ['R95', '95', 'Route 95'],
+  // Route 3776290 is line 11; AIR has no short name.
+  const LINE_11 = { route_id: '3776290', route_short_name: '11', route_long_name: 'Westmere' };
+  const SHUTTLE = { route_id: 'AIR', route_short_name: '', route_long_name: 'Airport Shuttle' };
+
+  it.each<[string | undefined, string | undefined, RouteNaming | undefined, string]>([
+    // Before the route list is known.
+    ['R95', '95', undefined, 'Route 95'],
     // Opened from the Favorites tab: no short name.
-    ['R95', undefined, 'Route R95'],
-    ['R95', '', 'Route R95'],
-    [undefined, '95', 'Route 95'],
-    [undefined, undefined, 'Route Details'],
-    ['', '', 'Route Details'],
-  ])('id %j, short name %j → %j', (id, shortName, title) => {
-    expect(routeDetailsTitle(id, shortName)).toBe(title);
+    ['R95', undefined, undefined, 'Route R95'],
+    ['R95', '', undefined, 'Route R95'],
+    [undefined, '95', undefined, 'Route 95'],
+    [undefined, undefined, undefined, 'Route Details'],
+    ['', '', undefined, 'Route Details'],
+    // The listed route names it, however it was opened.
+    ['3776290', undefined, LINE_11, 'Route 11'],
+    ['3776290', '3776290', LINE_11, 'Route 11'],
+    ['AIR', undefined, SHUTTLE, 'Route Airport Shuttle'],
+  ])('id %j, short name %j, listed %j → %j', (id, shortName, listed, title) => {
+    expect(routeDetailsTitle(routeDetailsLabel(id, shortName, listed))).toBe(title);
   });
 });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { routeLabelLookup } from '@/components/routeLabels';
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { AlertSummary } from '@/components/serviceAlerts/alertScope';
 import type { Trip } from '@/data/scheduleQueries';
@@ -443,5 +444,50 @@ describe('a departure with a service alert', () => {
     renderCard({ predictedTime: '08:21:00' }, { overrides: { getDepartureAlert: () => null } });
     expect(screen.queryByTestId('departure-alert-mark')).toBeNull();
     expect(screen.getByLabelText('Route 95 to Airport, in 6 minutes, on time')).toBeTruthy();
+  });
+});
+
+describe('a route whose id is not the name riders know', () => {
+  // The feed numbers its routes internally: route 3776290 is line 11.
+  const LINE_11 = routeLabelLookup([
+    { route_id: '3776290', route_short_name: '11', route_long_name: 'Westmere ~ Union Station' },
+  ]);
+  const line11 = (fields: Partial<StopPrediction>, overrides: Partial<PredictionOperations> = {}) =>
+    renderCard(
+      { routeId: '3776290', predictedTime: '08:25:00', ...fields },
+      { overrides: { routeLabelOf: LINE_11, ...overrides } },
+    );
+
+  it.each<[string, Partial<StopPrediction>, string, string[]]>([
+    [
+      'a live departure',
+      {},
+      '11 • In 10 min',
+      [
+        'Route 11 to Airport, in 10 minutes, on time',
+        'Vehicle details, route 11 to Airport, scheduled 08:30',
+        'Show the route 11 bus on the map',
+      ],
+    ],
+    [
+      'a cancelled one',
+      { status: 'CANCELLED', scheduledTime: '08:25:00' },
+      '11 • In 10 min',
+      ['Route 11, cancelled, was due at 08:25'],
+    ],
+  ])('%s is named by its label, never its id', (_, fields, header, names) => {
+    line11(fields);
+    expect(screen.getByText(header)).toBeTruthy();
+    for (const name of names) expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.queryAllByText(/3776290/)).toEqual([]);
+    expect(screen.queryAllByLabelText(/3776290/)).toEqual([]);
+  });
+
+  it('still asks for its vehicle and its alerts by id', () => {
+    const getDepartureAlert = jest.fn(() => null);
+    const operations = line11({}, { getDepartureAlert });
+    fireEvent.press(screen.getByLabelText('Show the route 11 bus on the map'));
+    expect(operations.onMapIconPress).toHaveBeenCalledWith('3776290', 'T1');
+    expect(getDepartureAlert).toHaveBeenCalledWith('3776290');
   });
 });

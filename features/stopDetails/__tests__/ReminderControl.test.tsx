@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { routeLabelLookup } from '@/components/routeLabels';
 import { renderWithTheme } from '@/components/testing/renderWithTheme';
 import type { Stop } from '@/data/stopQueries';
 import { fakeNotifications, type FakeNotifications } from '@/platform/testing/fakeNotifications';
@@ -25,7 +26,7 @@ const MIN = 60_000;
 const STOP = { stop_id: 'S1', stop_name: 'Main St' } as Stop;
 
 function Card({ departure }: { departure: StopPrediction }) {
-  const reminders = useStopReminders('S1', STOP);
+  const reminders = useStopReminders('S1', STOP, (routeId) => routeId);
   return (
     <PredictionCard
       prediction={departure}
@@ -108,8 +109,44 @@ describe('Remind me on a departure card', () => {
     expect((await getReminders()).reminders).toHaveLength(1);
   });
 
+  it('names line 11 by its label in the dialog, the stored reminder and its notification', async () => {
+    // Route 3776290 is line 11.
+    const LINE_11 = routeLabelLookup([
+      { route_id: '3776290', route_short_name: '11', route_long_name: 'Westmere ~ Union Station' },
+    ]);
+    function Line11Card() {
+      const reminders = useStopReminders('S1', STOP, LINE_11);
+      return (
+        <PredictionCard
+          prediction={prediction({ routeId: '3776290' })}
+          expanded={false}
+          {...operationsAt(mockNow, new Map(), { routeLabelOf: LINE_11 })}
+          reminders={reminders}
+        />
+      );
+    }
+    mockCentre = fakeNotifications({ schedulesAhead: true });
+    renderWithTheme(<Line11Card />);
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Remind me before 11 • 08:30 to AIRPORT' }),
+    );
+    expect(screen.getByText('11 • 08:30 to AIRPORT')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Set reminder' })));
+
+    const [stored] = (await getReminders()).reminders;
+    expect(stored).toMatchObject({ routeId: '3776290', routeLabel: '11' });
+    expect(mockCentre.scheduled.get(stored.id)?.notification).toMatchObject({
+      title: 'Route 11 is 5 min away',
+      body: '11 to Airport is due at Main St at 08:30.',
+    });
+    expect(
+      await screen.findByRole('button', { name: 'Cancel the reminder for 11 • 08:30 to AIRPORT' }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Reminder 5 min before 11 • 08:30 to AIRPORT')).toBeTruthy();
+  });
+
   it('shows a reminder set earlier (after a restart), and none on a cancelled trip', async () => {
-    const trip = reminderTripOf(prediction(), 'S1', 'Main St', mockNow)!;
+    const trip = reminderTripOf(prediction(), 'S1', 'Main St', '95', mockNow)!;
     await saveReminder({
       ...trip,
       id: `S1|T1|${trip.scheduledAt}`,

@@ -92,7 +92,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
 
     // Clock times of the agency's day, in departure order, and nothing that claims to be live.
     const headers = headerTexts();
-    expect(headers.every((text) => /^R[12] • \d{2}:\d{2}$/.test(text))).toBe(true);
+    expect(headers.every((text) => /^[12] • \d{2}:\d{2}$/.test(text))).toBe(true);
     expect(headers[0]).toMatch(/ • 08:(1[8-9]|2\d)$/);
     expect(screen.queryAllByText(/^In \d+|^Now$|^Updated |^On Time$|^Delayed|^Early/)).toHaveLength(
       0,
@@ -145,6 +145,6 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     fireEvent.press(within(notice()!).getByText('Retry'));
     await waitInRealTime(() => expect(notice()).toBeNull());
     await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
-    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+    expect(headerTexts()[0]).toMatch(/^\d • (Now|In \d+ min)$/);
   });
 });

@@ -122,7 +122,7 @@ describe('a stop with scheduled and real-time departures', () => {
     expect(screen.getAllByText(/^Updated \d+s ago$/).length).toBeGreaterThan(0);
 
     // In departure order, the first due in a few minutes; distances of the live buses; trip marks.
-    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+    expect(headerTexts()[0]).toMatch(/^\d • (Now|In \d+ min)$/);
     expect(screen.getAllByText(/^\d+m away$|^\d\.\dkm away$/).length).toBeGreaterThan(0);
     // The trip marks come with the trips, read after the departures: wait for them.
     await waitInRealTime(() => expect(screen.getAllByText('Accessible').length).toBeGreaterThan(0));
@@ -245,7 +245,7 @@ describe('as time passes', () => {
     expect(shown.length).toBeLessThan(first.length);
     // Stale data are not shown as live: every card reads as scheduled.
     expect(screen.queryAllByText(/^Updated /)).toHaveLength(0);
-    expect(headerTexts()[0]).toMatch(/^R\d • (Now|In \d+ min)$/);
+    expect(headerTexts()[0]).toMatch(/^\d • (Now|In \d+ min)$/);
     const timedOut = [
       'Error fetching trip updates:',
       'Error fetching stop times:',
@@ -259,7 +259,7 @@ describe('the route filter', () => {
   it('preselects the route given by the route details screen and fetches its updates only', async () => {
     openStopDetails(StopDetailsRoute, '/stop/stop/B?routeId=R2');
     await departuresShown();
-    expect(headerTexts().every((text) => text.startsWith('R2 • '))).toBe(true);
+    expect(headerTexts().every((text) => text.startsWith('2 • '))).toBe(true);
     expect(screen.getByRole('checkbox', { name: '2' }).props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('checkbox', { name: 'All' }).props.accessibilityState.checked).toBe(
       false,
@@ -268,7 +268,7 @@ describe('the route filter', () => {
     // "All" reloads the screen without the filter.
     fireEvent.press(screen.getByRole('checkbox', { name: 'All' }));
     await waitInRealTime(() =>
-      expect(headerTexts().some((text) => text.startsWith('R1 • '))).toBe(true),
+      expect(headerTexts().some((text) => text.startsWith('1 • '))).toBe(true),
     );
     expect(traffic.to('rpc/get_scheduled_stop_times').length).toBeGreaterThanOrEqual(1);
   });

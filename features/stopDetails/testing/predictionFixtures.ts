@@ -62,6 +62,7 @@ export function operationsAt(
   overrides: Partial<PredictionOperations> = {},
 ): PredictionOperations {
   return {
+    routeLabelOf: (routeId) => routeId,
     getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
     formatMinutesUntil,
     getTimeSinceUpdate: (p) => getTimeSinceUpdate(p, vehicles.get(p.tripId), nowMs),
