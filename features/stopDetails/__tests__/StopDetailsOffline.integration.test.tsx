@@ -1,74 +1,29 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
-   build settings point at the test stack and its feed simulator. */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
-import { installBackendFetch } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
 
-import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
-import {
-  headerTexts,
-  openStopDetails,
-  pointAppAtStopDetailsStack,
-  predictionCards,
-} from '../testing/stopDetailsScreen';
+import { setUpStopDetailsSuite } from '../testing/stopDetailsSuite';
+import { headerTexts, openStopDetails, predictionCards } from '../testing/stopDetailsScreen';
 import { STOP_DETAILS_CLOCK, STOP_DETAILS_NETWORK } from '../testing/stopDetailsNetwork';
 
 jest.setTimeout(90_000);
 
-let stack: StopDetailsStack;
-let StopDetailsRoute: () => ReactElement;
-let cache: typeof import('@/data/dataCache').dataCache;
-let schedules: typeof import('@/data/offlineSchedules');
-let favorites: typeof import('@/storage/favorites');
-/** While set, every request to the backend fails as a dead server's does: no answer at all. */
-let backendDown = false;
-
-beforeAll(async () => {
-  stack = await startStopDetailsStack(STOP_DETAILS_NETWORK, STOP_DETAILS_CLOCK);
-  pointAppAtStopDetailsStack(stack);
-  installBackendFetch();
-  const recorded = globalThis.fetch;
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    backendDown && String(input).startsWith(stack.url)
-      ? Promise.reject(new TypeError('fetch failed'))
-      : recorded(input, init)) as typeof fetch;
-  StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
-  cache = require('@/data/dataCache').dataCache;
-  schedules = require('@/data/offlineSchedules');
-  favorites = require('@/storage/favorites');
-});
-
-afterAll(() => stack?.close());
-
-beforeEach(async () => {
-  backendDown = false;
-  cache.clear();
-  await AsyncStorage.clear();
-  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
-  jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const suite = setUpStopDetailsSuite(STOP_DETAILS_NETWORK);
 
 const notice = () => screen.queryByTestId('offline-schedule-notice');
 
 /** The rider starred B while online, and its timetable was saved at 08:15. */
 async function starredWhileOnline() {
-  await favorites.addFavoriteStop({
+  await suite.favorites.addFavoriteStop({
     stop_id: 'B',
     stop_code: '2002',
     stop_name: 'Market Square',
     stop_lat: 45.41,
     stop_lon: -75.7,
   });
-  await schedules.refreshSavedSchedules();
-  expect(await schedules.readSavedSchedule('B')).not.toBeNull();
-  cache.clear();
+  await suite.schedules.refreshSavedSchedules();
+  expect(await suite.schedules.readSavedSchedule('B')).not.toBeNull();
+  suite.cache.clear();
 }
 
 describe('a favourite stop opened when the backend cannot be reached', () => {
@@ -76,10 +31,10 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await starredWhileOnline();
-    backendDown = true;
+    suite.backendDown = true;
     // Five minutes after the timetable was saved.
     jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK + 5 * 60_000);
-    openStopDetails(StopDetailsRoute, '/stop/stop/B');
+    openStopDetails(suite.StopDetailsRoute, '/stop/stop/B');
 
     await waitInRealTime(() => expect(notice()).not.toBeNull());
     expect(
@@ -125,8 +80,8 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
   it('shows the error view for a stop with no saved timetable', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    backendDown = true;
-    openStopDetails(StopDetailsRoute, '/stop/stop/B');
+    suite.backendDown = true;
+    openStopDetails(suite.StopDetailsRoute, '/stop/stop/B');
     expect(
       await waitInRealTime(() => screen.getByText("Can't reach Lumaro's servers")),
     ).toBeTruthy();
@@ -137,11 +92,11 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await starredWhileOnline();
-    backendDown = true;
-    openStopDetails(StopDetailsRoute, '/stop/stop/B');
+    suite.backendDown = true;
+    openStopDetails(suite.StopDetailsRoute, '/stop/stop/B');
     await waitInRealTime(() => expect(notice()).not.toBeNull());
 
-    backendDown = false;
+    suite.backendDown = false;
     fireEvent.press(within(notice()!).getByText('Retry'));
     await waitInRealTime(() => expect(notice()).toBeNull());
     await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());

@@ -1,20 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
-   build settings point at the test stack and its feed simulator. */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
-import { installBackendFetch } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
 
-import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
-import {
-  headerTexts,
-  openStopDetails,
-  pointAppAtStopDetailsStack,
-} from '../testing/stopDetailsScreen';
-import { STOP_DETAILS_CLOCK } from '../testing/stopDetailsNetwork';
+import { setUpStopDetailsSuite } from '../testing/stopDetailsSuite';
+import { headerTexts, openStopDetails } from '../testing/stopDetailsScreen';
 
 jest.setTimeout(90_000);
 
@@ -54,41 +43,7 @@ values ('L11-1', '08:20:00', '08:20:00', 'W', 1), ('L11-1', '08:30:00', '08:30:0
        ('HX-1', '08:50:00', '08:50:00', 'M', 1), ('HX-1', '09:05:00', '09:05:00', 'HX', 2);
 `;
 
-let stack: StopDetailsStack;
-let StopDetailsRoute: () => ReactElement;
-let cache: typeof import('@/data/dataCache').dataCache;
-let schedules: typeof import('@/data/offlineSchedules');
-let favorites: typeof import('@/storage/favorites');
-/** While set, every request to the backend fails as a dead server's does. */
-let backendDown = false;
-
-beforeAll(async () => {
-  stack = await startStopDetailsStack(INTERNAL_IDS_NETWORK, STOP_DETAILS_CLOCK);
-  pointAppAtStopDetailsStack(stack);
-  installBackendFetch();
-  const recorded = globalThis.fetch;
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    backendDown && String(input).startsWith(stack.url)
-      ? Promise.reject(new TypeError('fetch failed'))
-      : recorded(input, init)) as typeof fetch;
-  StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
-  cache = require('@/data/dataCache').dataCache;
-  schedules = require('@/data/offlineSchedules');
-  favorites = require('@/storage/favorites');
-});
-
-afterAll(() => stack?.close());
-
-beforeEach(async () => {
-  backendDown = false;
-  cache.clear();
-  await AsyncStorage.clear();
-  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
-  jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+const suite = setUpStopDetailsSuite(INTERNAL_IDS_NETWORK);
 
 /** The route of each card, as its header reads, in the order they are listed. */
 const routesListed = () => headerTexts().map((text) => text.split(' • ')[0]);
@@ -118,7 +73,7 @@ function expectRidersReadTheNames(days: number) {
 describe('a stop of a feed whose route ids are internal numbers', () => {
   it('names each departure by its route label and its last stop while live', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    openStopDetails(StopDetailsRoute, '/stop/stop/M');
+    openStopDetails(suite.StopDetailsRoute, '/stop/stop/M');
     await waitInRealTime(() => expect(routesListed()).toHaveLength(4));
     expectRidersReadTheNames(1);
     expect(screen.getByRole('checkbox', { name: 'Airport Shuttle' })).toBeTruthy();
@@ -127,17 +82,17 @@ describe('a stop of a feed whose route ids are internal numbers', () => {
   it('names them the same from the saved timetable when the backend is out of reach', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await favorites.addFavoriteStop({
+    await suite.favorites.addFavoriteStop({
       stop_id: 'M',
       stop_code: '4002',
       stop_name: 'Market Square',
       stop_lat: 45.41,
       stop_lon: -75.7,
     });
-    await schedules.refreshSavedSchedules();
-    cache.clear();
-    backendDown = true;
-    openStopDetails(StopDetailsRoute, '/stop/stop/M');
+    await suite.schedules.refreshSavedSchedules();
+    suite.cache.clear();
+    suite.backendDown = true;
+    openStopDetails(suite.StopDetailsRoute, '/stop/stop/M');
     await waitInRealTime(() => expect(screen.getByTestId('offline-schedule-notice')).toBeTruthy());
     // Today's four, and tomorrow's.
     await waitInRealTime(() => expect(routesListed()).toHaveLength(8));
