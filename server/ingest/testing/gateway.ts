@@ -20,6 +20,8 @@ export interface SteeredGateway {
   key: string;
   /** Feed requests the gateway has received. */
   readonly requests: number;
+  /** The most requests it has been answering at once. */
+  readonly mostAtOnce: number;
   /** What the next requests get (default: the simulator's feeds). */
   answer(answer: GatewayAnswer): void;
   close(): Promise<void>;
@@ -28,15 +30,23 @@ export interface SteeredGateway {
 export async function startSteeredGateway(simulator: FeedSimulator): Promise<SteeredGateway> {
   let answer: GatewayAnswer = { kind: 'simulator' };
   let requests = 0;
+  let atOnce = 0;
+  let mostAtOnce = 0;
   const steered: FeedSimulator = {
     ...simulator,
     async feed(kind: FeedKind) {
       requests += 1;
-      const now = answer;
-      if (now.kind === 'bytes') return now.bytes;
-      if (now.kind === 'error') throw new Error('gateway failure');
-      if (now.kind === 'held') await now.until;
-      return simulator.feed(kind);
+      atOnce += 1;
+      mostAtOnce = Math.max(mostAtOnce, atOnce);
+      try {
+        const now = answer;
+        if (now.kind === 'bytes') return now.bytes;
+        if (now.kind === 'error') throw new Error('gateway failure');
+        if (now.kind === 'held') await now.until;
+        return await simulator.feed(kind);
+      } finally {
+        atOnce -= 1;
+      }
     },
   };
   const server = http.createServer(
@@ -49,6 +59,9 @@ export async function startSteeredGateway(simulator: FeedSimulator): Promise<Ste
     key: DEV_FEED_KEY,
     get requests() {
       return requests;
+    },
+    get mostAtOnce() {
+      return mostAtOnce;
     },
     answer(next) {
       answer = next;
