@@ -127,8 +127,10 @@ function stopTimeUpdate(update: Fields): StopTimeUpdateRow {
   if (arrival !== null) row.arrival_delay = arrival;
   const departure = numberOf(sub(update, 'departure'), 'delay');
   if (departure !== null) row.departure_delay = departure;
+  // SCHEDULED is the default: left out, as most updates say it (see the migration).
   const relationship = enumName(update, 'scheduleRelationship', NAMES.stopRelationship);
-  if (relationship !== null) row.schedule_relationship = relationship;
+  if (relationship !== null && relationship !== 'SCHEDULED')
+    row.schedule_relationship = relationship;
   return row;
 }
 

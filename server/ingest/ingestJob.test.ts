@@ -36,7 +36,8 @@ function expectedTripRuns(feed: Bindings): TripRunRow[] {
         if (u.stopId !== undefined) row.stop_id = u.stopId;
         if (u.arrival?.delay !== undefined) row.arrival_delay = u.arrival.delay;
         if (u.departure?.delay !== undefined) row.departure_delay = u.departure.delay;
-        if (u.scheduleRelationship !== undefined)
+        // SCHEDULED, the default, is stored as absent.
+        if (u.scheduleRelationship !== undefined && u.scheduleRelationship !== 'SCHEDULED')
           row.schedule_relationship = u.scheduleRelationship;
         return row;
       });

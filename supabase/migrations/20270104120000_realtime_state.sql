@@ -16,7 +16,8 @@ create table public.realtime_trip_runs (
   vehicle_id text,
   vehicle_label text,
   -- [{stop_sequence, stop_id, arrival_delay, departure_delay, schedule_relationship}], in feed
-  -- order, absent members left out.
+  -- order, absent members left out; an absent schedule_relationship is SCHEDULED (the GTFS
+  -- default, as the app reads it), which keeps a city's 300,000 updates a third smaller.
   stop_time_updates jsonb not null default '[]',
   -- The stops the updates name, so that a stop finds its runs through an index.
   stop_ids text[] not null default '{}',
@@ -63,10 +64,10 @@ create table public.realtime_feed_state (
 );
 
 -- A stop's screen in one request: the runs of the trips its schedule holds and the runs whose
--- updates name the stop, with the feed's header. Each run keeps only the updates the stop
--- needs: the first (where the bus is now, and whether it has passed the stop), those at the
--- stop, and the one just before them (whose delay carries on when the stop has none of its
--- own) — a few hundred bytes a run rather than its whole remaining journey.
+-- updates name the stop, with the feed's header. Each run keeps only what the stop needs, a
+-- few hundred bytes rather than its whole remaining journey: its updates at the stop; else
+-- the nearest update before the stop's place in the trip (whose delay carries on to it); else
+-- its first update (all later: the bus has passed the stop).
 create function public.get_stop_realtime(stop_id_param text, trip_ids_param text[])
 returns jsonb
 language sql
@@ -78,38 +79,32 @@ as $$
     from public.realtime_trip_runs r
     where r.trip_id = any (trip_ids_param) or r.stop_ids @> array[stop_id_param]
   ),
-  numbered as (
-    select runs.trip_id, runs.start_date, runs.start_time, u.value as update_value, u.ordinality,
-      min(u.ordinality) filter (where u.value ->> 'stop_id' = stop_id_param)
-        over (partition by runs.trip_id, runs.start_date, runs.start_time) as first_at_stop
-    from runs
-    cross join lateral jsonb_array_elements(runs.stop_time_updates) with ordinality as u(value, ordinality)
-  ),
   kept as (
-    select trip_id, start_date, start_time,
-      jsonb_agg(update_value order by ordinality) as stop_time_updates
-    from numbered
-    where ordinality = 1
-      or update_value ->> 'stop_id' = stop_id_param
-      or ordinality = first_at_stop - 1
-    group by trip_id, start_date, start_time
+    select runs.trip_id, runs.start_date, runs.start_time, runs.route_id,
+      runs.schedule_relationship, runs.vehicle_id, runs.vehicle_label, runs.timestamp,
+      case
+        when runs.stop_ids @> array[stop_id_param] then (
+          select jsonb_agg(u.value order by u.ordinality)
+          from jsonb_array_elements(runs.stop_time_updates) with ordinality as u(value, ordinality)
+          where u.value ->> 'stop_id' = stop_id_param)
+        when jsonb_array_length(runs.stop_time_updates) = 0 then '[]'::jsonb
+        else jsonb_build_array(coalesce((
+          select u.value
+          from jsonb_array_elements(runs.stop_time_updates) as u(value)
+          where (u.value ->> 'stop_sequence')::bigint < (
+            select min(st.stop_sequence) from public.stop_times st
+            where st.trip_id = runs.trip_id and st.stop_id = stop_id_param)
+          order by (u.value ->> 'stop_sequence')::bigint desc
+          limit 1), runs.stop_time_updates -> 0))
+      end as stop_time_updates
+    from runs
   )
   select jsonb_build_object(
     'header_timestamp', (select s.header_timestamp from public.realtime_feed_state s where s.feed = 'trip_updates'),
     'trip_runs', coalesce((
-      select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
-          'trip_id', runs.trip_id,
-          'start_date', runs.start_date,
-          'start_time', runs.start_time,
-          'route_id', runs.route_id,
-          'schedule_relationship', runs.schedule_relationship,
-          'vehicle_id', runs.vehicle_id,
-          'vehicle_label', runs.vehicle_label,
-          'timestamp', runs.timestamp,
-          'stop_time_updates', coalesce(kept.stop_time_updates, '[]'::jsonb)))
-        order by runs.trip_id, runs.start_date, runs.start_time)
-      from runs
-      left join kept using (trip_id, start_date, start_time)), '[]'::jsonb));
+      select jsonb_agg(jsonb_strip_nulls(to_jsonb(kept))
+        order by kept.trip_id, kept.start_date, kept.start_time)
+      from kept), '[]'::jsonb));
 $$;
 
 -- The vehicles on some routes (a route's map, a stop's routes) in one request, with the feed's

@@ -13,14 +13,26 @@ type Outcome = 'allowed' | 'denied';
 function update(stop: string, sequence: number, delay?: number): StopTimeUpdateRow {
   return delay === undefined
     ? { stop_sequence: sequence, stop_id: stop, schedule_relationship: 'SKIPPED' }
-    : {
-        stop_sequence: sequence,
-        stop_id: stop,
-        arrival_delay: delay,
-        departure_delay: delay,
-        schedule_relationship: 'SCHEDULED',
-      };
+    : { stop_sequence: sequence, stop_id: stop, arrival_delay: delay, departure_delay: delay };
 }
+
+// The schedule the runs follow: every trip calls at S1 … S5 in order (sequence = the number),
+// T7 at S8 and S9.
+const SCHEDULE_SQL = `
+insert into public.routes (route_id, route_short_name, route_type) values ('R1', '1', 3);
+insert into public.stops (stop_id, stop_name, stop_lat, stop_lon)
+select 'S' || n, 'Stop ' || n, 45.4 + n * 0.001, -75.7 from generate_series(1, 9) n;
+insert into public.calendar (service_id, monday, tuesday, wednesday, thursday, friday, saturday,
+  sunday, start_date, end_date)
+values ('WK', 1, 1, 1, 1, 1, 1, 1, '2026-01-01', '2026-12-31');
+insert into public.trips (route_id, service_id, trip_id)
+select 'R1', 'WK', t from unnest(array['T1', 'T2', 'T3', 'T7', 'T9']) t;
+insert into public.stop_times (trip_id, arrival_time, departure_time, stop_id, stop_sequence)
+select t, '08:00:00', '08:00:00', 'S' || n, n
+from unnest(array['T1', 'T2', 'T3', 'T9']) t, generate_series(1, 5) n;
+insert into public.stop_times (trip_id, arrival_time, departure_time, stop_id, stop_sequence)
+values ('T7', '08:00:00', '08:00:00', 'S8', 1), ('T7', '08:05:00', '08:05:00', 'S9', 2);
+`;
 
 function run(
   trip: string,
@@ -43,8 +55,8 @@ function run(
 }
 
 // T1 08:00 is on its way to S3; T1 08:30 (the same frequency trip) has passed it; T9 is not in
-// the stop's schedule but the feed sends it through S3; T2 is cancelled as a whole; T7 is
-// elsewhere.
+// the stop's schedule but the feed sends it through S3 (skipped); T3 is reported at a few stops
+// only, none of them S3; T2 is cancelled as a whole; T7 is elsewhere.
 const RUNS: TripRunRow[] = [
   run('T1', '08:00:00', [
     update('S1', 1, 60),
@@ -53,6 +65,7 @@ const RUNS: TripRunRow[] = [
     update('S4', 4, 120),
   ]),
   run('T1', '08:30:00', [update('S4', 4, 30), update('S5', 5, 30)]),
+  run('T3', '08:15:00', [update('S1', 1, 200), update('S2', 2, 240), update('S5', 5, 300)]),
   run('T9', '08:10:00', [update('S2', 2, 0), update('S3', 3), update('S4', 4, 10)]),
   run('T2', '08:20:00', [], 'CANCELED'),
   run('T7', '08:05:00', [update('S8', 1, 0), update('S9', 2, 0)]),
@@ -92,6 +105,7 @@ describe.each(backends)('the real-time state on $name', (backend) => {
 
   beforeAll(async () => {
     db = await backend.open();
+    await db.exec(SCHEDULE_SQL);
   }, 60_000);
 
   afterAll(async () => {
@@ -136,7 +150,7 @@ describe.each(backends)('the real-time state on $name', (backend) => {
     });
 
     it("gives a stop the runs of its schedule's trips and those naming it, each with the updates it needs", async () => {
-      const read = await stopRead('S3', ['T1', 'T2', 'T4']);
+      const read = await stopRead('S3', ['T1', 'T2', 'T3', 'T4']);
       expect(read.header_timestamp).toBe(HEADER);
       expect(read.trip_runs).toEqual([
         {
@@ -146,13 +160,12 @@ describe.each(backends)('the real-time state on $name', (backend) => {
           route_id: 'R1',
           schedule_relationship: 'SCHEDULED',
           vehicle_id: 'V-T1-08:00:00',
-          // Where the bus is, the update before the stop, the stop's own; not the rest.
-          stop_time_updates: [update('S1', 1, 60), update('S2', 2, 90), update('S3', 3, 120)],
+          // Its update at the stop, not the rest of its journey.
+          stop_time_updates: [update('S3', 3, 120)],
         },
+        // It has passed the stop: its first update comes later than the stop.
         expect.objectContaining({
-          trip_id: 'T1',
           start_time: '08:30:00',
-          // It has passed the stop: where it is now says so.
           stop_time_updates: [update('S4', 4, 30)],
         }),
         expect.objectContaining({
@@ -160,10 +173,9 @@ describe.each(backends)('the real-time state on $name', (backend) => {
           schedule_relationship: 'CANCELED',
           stop_time_updates: [],
         }),
-        expect.objectContaining({
-          trip_id: 'T9',
-          stop_time_updates: [update('S2', 2, 0), update('S3', 3)],
-        }),
+        // Not reported at S3: the nearest stop before it carries its delay on.
+        expect.objectContaining({ trip_id: 'T3', stop_time_updates: [update('S2', 2, 240)] }),
+        expect.objectContaining({ trip_id: 'T9', stop_time_updates: [update('S3', 3)] }),
       ]);
     });
 
