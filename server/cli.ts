@@ -19,7 +19,8 @@ async function main(): Promise<void> {
 
   dev = await startDevStack();
   console.log(
-    `Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}`,
+    `Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}` +
+      (dev.ingest ? ', ingesting them into the real-time tables' : ''),
   );
   console.log(`Client settings written to ${dev.stack.config.envFile}:`);
   for (const [name, value] of Object.entries(dev.clientEnv)) console.log(`${name}=${value}`);

@@ -1,7 +1,8 @@
 /**
  * The stack as developers and demos run it: the persisted database (seeded with the sample
- * Corvale network on first run), the REST/Realtime server and the feed simulator, with the
- * client settings written to `.data/stack.env`.
+ * Corvale network on first run), the REST/Realtime server, the feed simulator and the ingest
+ * job reading it into the real-time tables, with the client settings written to
+ * `.data/stack.env`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,11 +13,14 @@ import { claimDataFolder, type DataFolder } from './db/dataFolder';
 import { startFeedServer, type FeedServer } from './feeds';
 import { hasGtfsData, lineProgress, terminalProgress } from './gtfs';
 import { seedSampleNetwork } from './gtfs/sample/seedSampleNetwork';
+import { createIngestJob, loadIngestSettings, type IngestJob } from './ingest';
 import { startStack, stackEnvText, type RunningStack } from './stack';
 
 export interface DevStack {
   stack: RunningStack;
   feeds: FeedServer;
+  /** The ingest job, unless INGEST_ENABLED turned it off. */
+  ingest?: IngestJob;
   /** The settings the app is built with, as EXPO_PUBLIC_* variables. */
   clientEnv: Record<string, string>;
   close(): Promise<void>;
@@ -53,10 +57,20 @@ export async function startDevStack(
     folder?.markReady();
     stack = await startStack({ db, env });
     const feeds = await startFeedServer({ db });
+    const feedUrl = feeds.url.replace('://0.0.0.0', '://127.0.0.1');
+    // The local simulator unless another gateway is named.
+    const ingestSettings = loadIngestSettings(
+      env,
+      env.INGEST_FEED_URL ? {} : { feedUrl, key: feeds.key },
+    );
+    const ingest = ingestSettings.enabled
+      ? createIngestJob({ db, settings: ingestSettings })
+      : undefined;
+    ingest?.start();
     const clientEnv = {
       EXPO_PUBLIC_SUPABASE_URL: stack.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
-      EXPO_PUBLIC_LUMARO_API_HOST: feeds.url.replace('://0.0.0.0', '://127.0.0.1'),
+      EXPO_PUBLIC_LUMARO_API_HOST: feedUrl,
       EXPO_PUBLIC_LUMARO_API_KEY: feeds.key,
     };
     mkdirSync(path.dirname(config.envFile), { recursive: true });
@@ -69,8 +83,10 @@ export async function startDevStack(
     return {
       stack: running,
       feeds,
+      ingest,
       clientEnv,
       async close() {
+        await ingest?.stop();
         await feeds.close();
         await running.close();
         try {

@@ -4,6 +4,8 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import type { FeedKind, FeedSimulator } from './feedSimulator';
 
@@ -60,6 +62,19 @@ function sendJson(
   res.end(body);
 }
 
+const gzipAsync = promisify(gzip);
+
+/** Whether the client takes gzip ("gzip" or "*" listed without q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 function requestPath(req: IncomingMessage): string {
   const raw = req.url ?? '/';
   const end = raw.search(/[?#]/);
@@ -70,6 +85,17 @@ export function createFeedRequestListener(options: FeedHandlerOptions): RequestL
   const { simulator, key } = options;
   const logError =
     options.logError ?? ((message: string, error: unknown) => console.error(message, error));
+
+  // The simulator hands the same bytes to every client within a second: compress them once.
+  const compressed = new WeakMap<Uint8Array, Promise<Uint8Array>>();
+  const gzipCached = (bytes: Uint8Array): Promise<Uint8Array> => {
+    let body = compressed.get(bytes);
+    if (!body) {
+      body = gzipAsync(bytes);
+      compressed.set(bytes, body);
+    }
+    return body;
+  };
 
   return (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -102,20 +128,27 @@ export function createFeedRequestListener(options: FeedHandlerOptions): RequestL
       sendJson(res, 401, MESSAGES.invalidKey);
       return;
     }
-    simulator.feed(kind).then(
-      (bytes) => {
-        res.writeHead(200, {
-          'Content-Type': PROTOBUF_TYPE,
-          'Content-Length': String(bytes.byteLength),
-          'Cache-Control': 'no-cache',
-        });
-        res.end(req.method === 'HEAD' ? undefined : bytes);
-      },
-      (error: unknown) => {
-        logError('Feed request failed:', error);
-        if (!res.headersSent) sendJson(res, 500, MESSAGES.internal);
-        else res.destroy();
-      },
-    );
+    // Gateways compress when asked; the city's TripUpdates go from 10 MB to 3 MB.
+    const gzipped = acceptsGzip(req.headers['accept-encoding']);
+    simulator
+      .feed(kind)
+      .then((bytes) => (gzipped ? gzipCached(bytes) : bytes))
+      .then(
+        (bytes) => {
+          res.writeHead(200, {
+            'Content-Type': PROTOBUF_TYPE,
+            'Content-Length': String(bytes.byteLength),
+            'Cache-Control': 'no-cache',
+            Vary: 'Accept-Encoding',
+            ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}),
+          });
+          res.end(req.method === 'HEAD' ? undefined : bytes);
+        },
+        (error: unknown) => {
+          logError('Feed request failed:', error);
+          if (!res.headersSent) sendJson(res, 500, MESSAGES.internal);
+          else res.destroy();
+        },
+      );
   };
 }

@@ -526,8 +526,9 @@ describe('the gateway protocol', () => {
   });
 
   it('serves the feeds to the right key, with CORS, HEAD without a body', async () => {
+    // The plain answer: fetch asks for gzip unless told otherwise (feedCompression.test.ts).
     const response = await fetch(`${server.url}${TRIP_UPDATES}`, {
-      headers: { 'Ocp-Apim-Subscription-Key': key },
+      headers: { 'Ocp-Apim-Subscription-Key': key, 'Accept-Encoding': 'identity' },
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
