@@ -18,10 +18,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   dev = await startDevStack();
+  // Scripts read the addresses from this line: each stands alone, followed by a space or its end.
   console.log(
-    `Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}` +
-      (dev.ingest ? ', ingesting them into the real-time tables' : ''),
+    `Local stack ready (${dev.stack.db.kind}) at ${dev.stack.url}, feeds at ${dev.feeds.url}`,
   );
+  if (dev.ingest) console.log('The ingest job reads the feeds into the real-time tables.');
   console.log(`Client settings written to ${dev.stack.config.envFile}:`);
   for (const [name, value] of Object.entries(dev.clientEnv)) console.log(`${name}=${value}`);
   if (stopping) close(dev, stopping);
