@@ -110,6 +110,9 @@ export function tripRunToRecord(
   });
 }
 
+const singlePrecision = (value: number | undefined) =>
+  value === undefined ? undefined : Math.fround(value);
+
 /** The record of a stored vehicle; null for one without a route (a vehicle between trips). */
 export function storedVehicleToRecord(row: StoredVehicle): VehiclePositionRecord | null {
   if (!row.route_id) return null;
@@ -125,8 +128,10 @@ export function storedVehicleToRecord(row: StoredVehicle): VehiclePositionRecord
       ? present({
           latitude: row.latitude as number,
           longitude: row.longitude as number,
-          bearing: row.bearing,
-          speed: row.speed,
+          // Stored as single precision, which JSON gives back at its shortest ("1.1"): as floats
+          // again they read as the feed's own record does.
+          bearing: singlePrecision(row.bearing),
+          speed: singlePrecision(row.speed),
         })
       : undefined,
     current_stop_sequence: row.current_stop_sequence,
