@@ -21,6 +21,7 @@ import { predictDepartures } from '@/realtime/predictions';
 import { unit } from '@/server/feeds/determinism';
 import { runKey } from '@/server/feeds/serviceModel';
 
+import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
 import type { TripUpdateRecord, VehiclePositionRecord } from './feedService';
 
 jest.setTimeout(60_000);
@@ -73,6 +74,8 @@ function loadApp(source: 'feed' | 'backend'): App {
 let stack: StopDetailsStack;
 let traffic: BackendTraffic;
 let backendDown = false;
+// While set, the stop read's answer waits for it (or for the request to be given up).
+let heldStopRead: Promise<void> | null = null;
 let direct: App;
 let backend: App;
 let stopTimesAtB: StopTime[];
@@ -85,10 +88,18 @@ beforeAll(async () => {
   traffic = installBackendFetch();
   const recorded = globalThis.fetch;
   // A dead server's way of failing: no answer at all.
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    backendDown && String(input).startsWith(stack.url)
-      ? Promise.reject(new TypeError('fetch failed'))
-      : recorded(input, init)) as typeof fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (backendDown && url.startsWith(stack.url)) throw new TypeError('fetch failed');
+    const held = heldStopRead;
+    if (held && url.includes('/rpc/get_stop_realtime')) {
+      await new Promise<void>((resolve, reject) => {
+        held.then(resolve, reject);
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    }
+    return recorded(input, init);
+  }) as typeof fetch;
   direct = loadApp('feed');
   backend = loadApp('backend');
   jest.spyOn(Date, 'now').mockReturnValue(STOP_DETAILS_CLOCK);
@@ -100,6 +111,7 @@ afterAll(() => stack?.close());
 
 beforeEach(async () => {
   backendDown = false;
+  heldStopRead = null;
   traffic.reset();
   for (const app of [direct, backend]) {
     app.cache.clear();
@@ -239,5 +251,25 @@ describe("a stop's real-time reading through the backend", () => {
     });
     await expect(backend.feeds.getVehiclePositions(['R1'])).resolves.toEqual(vehicles);
     expect(traffic.requests).toEqual([]);
+  });
+
+  it('gives up a stalled backend at the time limit and shows the last saved reading', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const live = await readB(backend);
+    backend.cache.clear();
+    let release = () => {};
+    heldStopRead = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      const started = performance.now();
+      await expect(readB(backend)).resolves.toMatchObject({
+        updates: live.updates,
+        source: 'saved',
+      });
+      expect(performance.now() - started).toBeGreaterThanOrEqual(FEED_REQUEST_TIMEOUT_MS - 50);
+    } finally {
+      release();
+    }
   });
 });
