@@ -163,6 +163,7 @@ const SERVER_TEST_SHARED = [
   ...SERVER_SHARED,
   'realtime/gtfsRealtimeDecoder',
   'config/localStackDefaults',
+  'config/localFeedKey',
 ];
 const SERVER_MESSAGE =
   'The local stack shares no code with the app but the pure modules named in eslint.config.js.';

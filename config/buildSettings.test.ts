@@ -11,6 +11,7 @@ const NAMES = [
   'EXPO_PUBLIC_SUPPORT_EMAIL',
   'EXPO_PUBLIC_MAP_TILE_URL',
   'EXPO_PUBLIC_GOOGLE_MAPS_API_KEY',
+  'EXPO_PUBLIC_REALTIME_SOURCE',
 ];
 
 const saved = { ...process.env };
@@ -39,6 +40,7 @@ describe('build settings', () => {
       SUPABASE_ANON_KEY: LOCAL_STACK_ANON_KEY,
       LUMARO_API_HOST: 'http://127.0.0.1:54322',
       MAP_TILE_URL: '',
+      REALTIME_SOURCE: 'feed',
     });
     expect(APP_CONFIG.DEFAULT_LOCATION).toEqual({ latitude: 45.4215, longitude: -75.6972 });
     expect(API_CONFIG.LUMARO_API_KEY).toMatch(/^[0-9a-f]{32}$/);
@@ -69,6 +71,7 @@ describe('build settings', () => {
       SUPPORT_EMAIL: 'help@lumaro.example',
       MAP_TILE_URL: 'http://127.0.0.1:8080/{z}/{x}/{y}.png',
       GOOGLE_MAPS_API_KEY: 'maps-key',
+      REALTIME_SOURCE: 'feed',
     });
     expect(API_CONFIG.ENDPOINTS.VEHICLE_POSITIONS).toBe(
       'https://gateway.lumaro.example/lumaro/gtfs-rt-vp/beta/v1/VehiclePositions',
@@ -84,5 +87,55 @@ describe('build settings', () => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`${name} must be a number of decimal degrees`),
     );
+  });
+
+  it.each(['north', 'Backend', ' backend'])(
+    'refuse EXPO_PUBLIC_REALTIME_SOURCE=%p with a clear error',
+    (value) => {
+      expect(() => load({ EXPO_PUBLIC_REALTIME_SOURCE: value })).toThrow(
+        /EXPO_PUBLIC_REALTIME_SOURCE must be "backend" or "feed"/,
+      );
+    },
+  );
+
+  it('read the feeds with the given key when the source is feed', () => {
+    const { BUILD_SETTINGS } = load({
+      EXPO_PUBLIC_REALTIME_SOURCE: 'feed',
+      EXPO_PUBLIC_LUMARO_API_KEY: 'ffffffffffffffffffffffffffffffff',
+    });
+    expect(BUILD_SETTINGS).toMatchObject({
+      REALTIME_SOURCE: 'feed',
+      LUMARO_API_KEY: 'ffffffffffffffffffffffffffffffff',
+    });
+  });
+});
+
+describe('a backend build', () => {
+  afterEach(() => jest.dontMock('./localFeedKey'));
+
+  it('neither needs a feed key nor carries one, not even a key left in the environment', () => {
+    // The simulator's key lives in a module of its own, which only a feed build loads.
+    jest.doMock('./localFeedKey', () => {
+      throw new Error('a backend build loaded the feed key');
+    });
+    for (const env of [
+      {} as Record<string, string>,
+      { EXPO_PUBLIC_LUMARO_API_KEY: 'ffffffffffffffffffffffffffffffff' },
+    ]) {
+      const { BUILD_SETTINGS, API_CONFIG } = load({
+        ...env,
+        EXPO_PUBLIC_REALTIME_SOURCE: 'backend',
+      });
+      expect(BUILD_SETTINGS.REALTIME_SOURCE).toBe('backend');
+      expect(BUILD_SETTINGS.LUMARO_API_KEY).toBe('');
+      expect(API_CONFIG.LUMARO_API_KEY).toBe('');
+    }
+  });
+
+  it('is the only kind that skips the simulator key', () => {
+    jest.doMock('./localFeedKey', () => {
+      throw new Error('feed key loaded');
+    });
+    expect(() => load({})).toThrow('feed key loaded');
   });
 });

@@ -2,9 +2,32 @@
 // reads, so every variable is read by its full name here and nowhere else in the app.
 // The defaults point at the local stack (`npm run stack`).
 
-import { LOCAL_STACK_ANON_KEY, LOCAL_STACK_FEED_KEY } from './localStackDefaults';
+import { LOCAL_STACK_ANON_KEY } from './localStackDefaults';
 
-export { LOCAL_STACK_ANON_KEY, LOCAL_STACK_FEED_KEY };
+export { LOCAL_STACK_ANON_KEY };
+
+/** Where the app reads real-time data: the backend's stored state, or the agency's feeds. */
+export type RealtimeSource = 'backend' | 'feed';
+
+function realtimeSource(value: string | undefined): RealtimeSource {
+  if (value === undefined || value === '' || value === 'feed') return 'feed';
+  if (value === 'backend') return 'backend';
+  throw new Error(`EXPO_PUBLIC_REALTIME_SOURCE must be "backend" or "feed", got "${value}"`);
+}
+
+const REALTIME_SOURCE = realtimeSource(process.env.EXPO_PUBLIC_REALTIME_SOURCE);
+
+// A backend build never talks to the gateway, so it carries no feed key. The test compares the
+// inlined variable itself: a production bundle's constant folding then drops the other branch,
+// so neither the variable's value nor the simulator's key (required only here) is bundled.
+const LUMARO_API_KEY: string =
+  process.env.EXPO_PUBLIC_REALTIME_SOURCE === 'backend'
+    ? ''
+    : text(
+        process.env.EXPO_PUBLIC_LUMARO_API_KEY,
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+        (require('./localFeedKey') as typeof import('./localFeedKey')).LOCAL_STACK_FEED_KEY,
+      );
 
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -33,7 +56,9 @@ export interface BuildSettings {
   readonly SUPABASE_ANON_KEY: string;
   /** Scheme and host of the agency's GTFS Realtime gateway. */
   readonly LUMARO_API_HOST: string;
-  /** The gateway's subscription key. */
+  /** Where real-time data is read; `feed` unless set. */
+  readonly REALTIME_SOURCE: RealtimeSource;
+  /** The gateway's subscription key; empty in a `backend` build, which never reads the feeds. */
   readonly LUMARO_API_KEY: string;
   /** The served city's centre. */
   readonly DEFAULT_LATITUDE: number;
@@ -53,7 +78,8 @@ export const BUILD_SETTINGS: BuildSettings = Object.freeze({
     /\/+$/,
     '',
   ),
-  LUMARO_API_KEY: text(process.env.EXPO_PUBLIC_LUMARO_API_KEY, LOCAL_STACK_FEED_KEY),
+  REALTIME_SOURCE,
+  LUMARO_API_KEY,
   DEFAULT_LATITUDE: coordinate(
     'EXPO_PUBLIC_DEFAULT_LATITUDE',
     process.env.EXPO_PUBLIC_DEFAULT_LATITUDE,

@@ -6,6 +6,3 @@
  */
 export const LOCAL_STACK_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImNvcnZhbGVsb2NhbHN0YWNrMDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.RpcueGigNBJwxPusB31Qpz_nvfG4YCv4wL9CL3jokcU';
-
-/** The local feed simulator's development subscription key. */
-export const LOCAL_STACK_FEED_KEY = '0123456789abcdef0123456789abcdef';

@@ -1,4 +1,5 @@
 import { APP_CONFIG, CACHE_CONFIG } from '@/config/appConfig';
+import { BUILD_SETTINGS } from '@/config/buildSettings';
 import { dataCache } from '@/data/dataCache';
 import {
   loadOfflineRecord,
@@ -23,6 +24,12 @@ import {
   type TripUpdateRecord,
   type VehiclePositionRecord,
 } from './feedRecords';
+import {
+  fetchBackendTripUpdates,
+  fetchBackendVehicles,
+  type FetchedTripUpdates,
+  type TripUpdatesQuery,
+} from './backendRealtime';
 import { loadFeedDecoderModule } from './feedDecodersLoad';
 import { fetchFeedBody } from './feedRequest';
 
@@ -81,6 +88,50 @@ async function offlineListOrEmpty<T>(entry: OfflineEntry<T[]>, warning: string):
   }
 }
 
+/** The vehicles of the routes in the whole VehiclePositions feed; rejects when it fails. */
+async function fetchFeedVehicles(routeIds: readonly string[]): Promise<VehiclePositionRecord[]> {
+  const loading = loadDecoders();
+  const body = await fetchFeedBody('VEHICLE_POSITIONS');
+  const message = (await loading).decodeFeedMessage(body);
+  const routes = new Set(routeIds);
+  const vehicles: VehiclePositionRecord[] = [];
+  for (const entity of message.entity ?? []) {
+    const record = toVehiclePositionRecord(entity, routes);
+    if (record) vehicles.push(record);
+  }
+  return vehicles;
+}
+
+/** The trip updates of a query in the whole TripUpdates feed; rejects when it fails. */
+async function fetchFeedTripUpdates(query: TripUpdatesQuery): Promise<FetchedTripUpdates> {
+  const loading = loadDecoders();
+  const body = await fetchFeedBody('TRIP_UPDATES');
+  // Only the entities of these stops are built; the rest of the network is skipped on the wire.
+  const selection = (await loading).decodeTripUpdatesForStops(body, {
+    stopIds: query.stopIds,
+    tripIds: query.tripIds,
+    routeIds: query.routeIds ?? undefined,
+  });
+  if (selection.entityCount === 0) return { updates: [], asOf: null, empty: true };
+  const headerTimestamp = selection.header.timestamp;
+  const updates = selection.entities.map((entity) => {
+    if (!entity.tripUpdate) throw new Error(`Kept entity ${entity.id} has no trip update`);
+    return toTripUpdateRecord(entity.tripUpdate, headerTimestamp);
+  });
+  const headerSeconds = headerTimestamp === undefined ? NaN : Number(headerTimestamp);
+  return { updates, asOf: Number.isFinite(headerSeconds) ? headerSeconds : null, empty: false };
+}
+
+/**
+ * Where a read's records come from, by the build setting: the feeds themselves, or the state the
+ * backend stored from them. Caching, offline records and failures are the same for both.
+ */
+function readSource() {
+  return BUILD_SETTINGS.REALTIME_SOURCE === 'backend'
+    ? { tripUpdates: fetchBackendTripUpdates, vehicles: fetchBackendVehicles }
+    : { tripUpdates: fetchFeedTripUpdates, vehicles: fetchFeedVehicles };
+}
+
 /**
  * Live positions of the vehicles on the given routes. Offline: the last persisted list of the
  * same routes. An empty result is neither cached nor persisted. Resolves to an empty list when
@@ -103,15 +154,7 @@ export async function getVehiclePositions(
 
   let vehicles: VehiclePositionRecord[];
   try {
-    const loading = loadDecoders();
-    const body = await fetchFeedBody('VEHICLE_POSITIONS');
-    const message = (await loading).decodeFeedMessage(body);
-    const routes = new Set(routeIds);
-    vehicles = [];
-    for (const entity of message.entity ?? []) {
-      const record = toVehiclePositionRecord(entity, routes);
-      if (record) vehicles.push(record);
-    }
+    vehicles = await readSource().vehicles(routeIds);
   } catch {
     return [];
   }
@@ -211,25 +254,16 @@ export async function readTripUpdates(
   let updates: TripUpdateRecord[];
   let asOf: number | null;
   try {
-    const loading = loadDecoders();
-    const body = await fetchFeedBody('TRIP_UPDATES');
-    // Only the entities of these stops are built; the rest of the network is skipped on the wire.
-    const selection = (await loading).decodeTripUpdatesForStops(body, {
+    const fetched = await readSource().tripUpdates({
       stopIds,
       tripIds,
-      routeIds: routeFilter ?? undefined,
+      routeIds: routeFilter,
     });
-    if (selection.entityCount === 0) {
+    if (fetched.empty) {
       console.error('No message or entities in trip updates response');
       return { updates: [], source: 'live', asOf: null };
     }
-    const headerTimestamp = selection.header.timestamp;
-    updates = selection.entities.map((entity) => {
-      if (!entity.tripUpdate) throw new Error(`Kept entity ${entity.id} has no trip update`);
-      return toTripUpdateRecord(entity.tripUpdate, headerTimestamp);
-    });
-    const headerSeconds = headerTimestamp === undefined ? NaN : Number(headerTimestamp);
-    asOf = Number.isFinite(headerSeconds) ? headerSeconds : null;
+    ({ updates, asOf } = fetched);
   } catch (error) {
     console.error('Error fetching trip updates:', error);
     return lastSavedTripUpdates(stored);

@@ -1,4 +1,5 @@
-import { LOCAL_STACK_ANON_KEY, LOCAL_STACK_FEED_KEY } from '../config/localStackDefaults';
+import { LOCAL_STACK_FEED_KEY } from '../config/localFeedKey';
+import { LOCAL_STACK_ANON_KEY } from '../config/localStackDefaults';
 import { DEV_JWT_SECRET } from './config';
 import { DEV_FEED_KEY } from './feeds/settings';
 import { deriveApiKeys } from './http/auth';

@@ -6,6 +6,8 @@ export interface ForkedStack<Ready> {
   ready: Ready;
   /** Runs SQL as the database owner in the child and gives the rows back (none when it sends none). */
   query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
+  /** Asks the child to do something of its own (`{ id, command }`), answered like a query. */
+  command<T = Record<string, unknown>>(command: string): Promise<T[]>;
   /** Stops the child; afterwards its addresses answer nothing. */
   close(): Promise<void>;
 }
@@ -17,7 +19,8 @@ type Reply<Ready> =
 
 /**
  * Forks `script` under tsx, sends it `start`, and resolves once it replies { ready: true, … }.
- * The child answers { id, sql } with { id, rows? } or { id, error }, and stops on { close }.
+ * The child answers { id, sql } and { id, command } with { id, rows? } or { id, error }, and
+ * stops on { close }.
  */
 export function forkStackChild<Ready extends object>(
   script: string,
@@ -44,14 +47,16 @@ export function forkStackChild<Ready extends object>(
       if ('ready' in reply) {
         if (!reply.ready) return reject(new Error(reply.error));
         const { ready: _ready, ...announced } = reply;
+        const ask = <T>(message: { sql: string } | { command: string }) =>
+          new Promise<T[]>((done, fail) => {
+            const id = nextId++;
+            pending.set(id, { resolve: (rows) => done(rows as T[]), reject: fail });
+            child.send({ id, ...message });
+          });
         resolve({
           ready: announced as unknown as Ready,
-          query: <T>(sql: string) =>
-            new Promise<T[]>((done, fail) => {
-              const id = nextId++;
-              pending.set(id, { resolve: (rows) => done(rows as T[]), reject: fail });
-              child.send({ id, sql });
-            }),
+          query: <T>(sql: string) => ask<T>({ sql }),
+          command: <T>(command: string) => ask<T>({ command }),
           close: async () => {
             if (child.connected) child.send({ close: true });
             await exited;

@@ -16,6 +16,11 @@ export interface StopDetailsStack {
   feedKey: string;
   /** Runs SQL as the database owner and gives the rows back. */
   query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
+  /**
+   * Has the ingest job read the simulator's two feeds once into the backend's state; rejects
+   * when a read failed.
+   */
+  ingestOnce(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,5 +35,12 @@ export async function startStopDetailsStack(
   >(path.join(__dirname, 'stopDetailsStackChild.ts'), path.resolve(__dirname, '../../..'), {
     start: { fixture, feedClock, model },
   });
-  return { ...stack.ready, query: stack.query, close: stack.close };
+  return {
+    ...stack.ready,
+    query: stack.query,
+    ingestOnce: async () => {
+      await stack.command('ingest');
+    },
+    close: stack.close,
+  };
 }

@@ -1,14 +1,17 @@
 // Runs a local test stack and the feed simulator on a fixed clock in their own Node process,
 // for the app's screen tests (jest-expo's module conditions do not suit the stack).
 // Protocol over IPC: { start } is answered { ready, … } once both serve; { id, sql } with
-// { id, rows } or { id, error }; { close } stops both. It exits when the parent goes.
+// { id, rows } or { id, error }; { id, command: 'ingest' } has the ingest job read both feeds
+// once and is answered the same way; { close } stops both. It exits when the parent goes.
 import { startFeedServer, type FeedServer } from '@/server/feeds';
+import { createIngestJob } from '@/server/ingest';
 import type { ServiceModelOptions } from '@/server/feeds/serviceModel';
 import { startTestStack, type TestStack } from '@/server/testing';
 
 type Message =
   | { start: { fixture: string; feedClock: number; model: Partial<ServiceModelOptions> } }
   | { id: number; sql: string }
+  | { id: number; command: 'ingest' }
   | { close: true };
 
 let stack: TestStack | undefined;
@@ -56,6 +59,21 @@ process.on('message', (message: Message) => {
       try {
         const result = await stack?.db.query(message.sql);
         send({ id: message.id, rows: result?.rows ?? [] });
+      } catch (error) {
+        send({ id: message.id, error: String(error) });
+      }
+    } else if ('command' in message) {
+      try {
+        if (!stack || !feeds) throw new Error('the stack is not started');
+        const job = createIngestJob({
+          db: stack.db,
+          settings: { feedUrl: feeds.url, key: feeds.key, periodMs: 30_000, timeoutMs: 5_000 },
+          logError: () => undefined,
+        });
+        const outcomes = await job.readOnce();
+        const failed = outcomes.find((outcome) => !outcome.ok);
+        if (failed) throw new Error(`ingest of ${failed.feed} failed`);
+        send({ id: message.id, rows: outcomes });
       } catch (error) {
         send({ id: message.id, error: String(error) });
       }

@@ -1,0 +1,240 @@
+// Real-time reads through the backend: the state the ingest job stored from the agency's feeds,
+// a stop's few runs per request instead of the whole network's feed on every phone.
+
+import { z } from 'zod/mini';
+
+import { supabase } from '@/config/supabase';
+
+import type { TripUpdateRecord, VehiclePositionRecord } from './feedRecords';
+import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
+import type {
+  CongestionLevel,
+  OccupancyStatus,
+  StopTimeScheduleRelationship,
+  TripScheduleRelationship,
+  VehicleStopStatus,
+} from './gtfsRealtime.types';
+
+// The procedures' answers. Enumerations arrive as their GTFS Realtime names and are kept as
+// text: a name the app does not know only fails to match, as with the feed's own records.
+const storedStopTimeUpdate = z.object({
+  stop_sequence: z.optional(z.number()),
+  stop_id: z.optional(z.string()),
+  arrival_delay: z.optional(z.number()),
+  departure_delay: z.optional(z.number()),
+  schedule_relationship: z.optional(z.string()),
+});
+
+const storedTripRun = z.object({
+  trip_id: z.string(),
+  start_date: z.optional(z.string()),
+  start_time: z.optional(z.string()),
+  route_id: z.optional(z.string()),
+  schedule_relationship: z.optional(z.string()),
+  vehicle_id: z.optional(z.string()),
+  vehicle_label: z.optional(z.string()),
+  timestamp: z.optional(z.number()),
+  stop_time_updates: z.array(storedStopTimeUpdate),
+});
+
+const stopRealtimeAnswer = z.object({
+  header_timestamp: z.nullable(z.optional(z.number())),
+  trip_runs: z.array(storedTripRun),
+});
+
+const storedVehicle = z.object({
+  vehicle_id: z.string(),
+  trip_id: z.optional(z.string()),
+  start_time: z.optional(z.string()),
+  route_id: z.optional(z.string()),
+  latitude: z.optional(z.number()),
+  longitude: z.optional(z.number()),
+  bearing: z.optional(z.number()),
+  speed: z.optional(z.number()),
+  current_stop_sequence: z.optional(z.number()),
+  stop_id: z.optional(z.string()),
+  current_status: z.optional(z.string()),
+  occupancy_status: z.optional(z.string()),
+  congestion_level: z.optional(z.string()),
+  timestamp: z.optional(z.number()),
+});
+
+const routeVehiclesAnswer = z.object({
+  header_timestamp: z.nullable(z.optional(z.number())),
+  vehicles: z.array(storedVehicle),
+});
+
+export type StoredTripRun = z.infer<typeof storedTripRun>;
+export type StoredVehicle = z.infer<typeof storedVehicle>;
+
+/** Copies the defined members only, so a record holds no keys for fields the state left out. */
+function present<T extends object>(fields: T): T {
+  const copy = {} as T;
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    if (fields[key] !== undefined) copy[key] = fields[key];
+  }
+  return copy;
+}
+
+/** The state keeps an absent start time as ''; the feed's records leave it out. */
+const startTimeOf = (startTime: string | undefined) => (startTime ? startTime : undefined);
+
+/**
+ * The record of a stored trip run, as the feed's own record of it reads: its `timestamp` is the
+ * feed header's (NaN without one), and an update without a relationship is on schedule.
+ */
+export function tripRunToRecord(
+  run: StoredTripRun,
+  headerTimestamp: number | null,
+): TripUpdateRecord {
+  const hasVehicle = run.vehicle_id !== undefined || run.vehicle_label !== undefined;
+  return present<TripUpdateRecord>({
+    trip: present({
+      trip_id: run.trip_id,
+      route_id: run.route_id,
+      start_time: startTimeOf(run.start_time),
+      schedule_relationship: run.schedule_relationship as TripScheduleRelationship | undefined,
+    }),
+    vehicle: hasVehicle ? present({ id: run.vehicle_id, label: run.vehicle_label }) : undefined,
+    stop_time_update: run.stop_time_updates.map((update) =>
+      present({
+        stop_sequence: update.stop_sequence,
+        stop_id: update.stop_id,
+        arrival_delay: update.arrival_delay,
+        departure_delay: update.departure_delay,
+        schedule_relationship: update.schedule_relationship as
+          StopTimeScheduleRelationship | undefined,
+      }),
+    ),
+    timestamp: headerTimestamp ?? NaN,
+  });
+}
+
+const singlePrecision = (value: number | undefined) =>
+  value === undefined ? undefined : Math.fround(value);
+
+/** The record of a stored vehicle; null for one without a route (a vehicle between trips). */
+export function storedVehicleToRecord(row: StoredVehicle): VehiclePositionRecord | null {
+  if (!row.route_id) return null;
+  const placed = row.latitude !== undefined && row.longitude !== undefined;
+  return present<VehiclePositionRecord>({
+    vehicle: { id: row.vehicle_id },
+    trip: present({
+      trip_id: row.trip_id ?? '',
+      route_id: row.route_id,
+      start_time: startTimeOf(row.start_time),
+    }),
+    position: placed
+      ? present({
+          latitude: row.latitude as number,
+          longitude: row.longitude as number,
+          // Stored as single precision, which JSON gives back at its shortest ("1.1"): as floats
+          // again they read as the feed's own record does.
+          bearing: singlePrecision(row.bearing),
+          speed: singlePrecision(row.speed),
+        })
+      : undefined,
+    current_stop_sequence: row.current_stop_sequence,
+    stop_id: row.stop_id,
+    current_status: row.current_status as VehicleStopStatus | undefined,
+    timestamp: row.timestamp,
+    congestion_level: row.congestion_level as CongestionLevel | undefined,
+    occupancy_status: row.occupancy_status as OccupancyStatus | undefined,
+  });
+}
+
+/** Which trip updates a read is for (as the direct read's filter). */
+export interface TripUpdatesQuery {
+  stopIds: readonly string[];
+  tripIds: readonly string[];
+  /** Null, or an empty list: every route. */
+  routeIds: readonly string[] | null;
+}
+
+/** One read's trip updates with the feed's header time; `empty` when the feed held nothing. */
+export interface FetchedTripUpdates {
+  updates: TripUpdateRecord[];
+  asOf: number | null;
+  empty: boolean;
+}
+
+async function callProcedure<T>(
+  name: string,
+  args: Record<string, unknown>,
+  answer: z.ZodMiniType<T>,
+): Promise<T> {
+  // The direct read's time limit: a stalled backend costs the rider no more than a stalled feed.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), FEED_REQUEST_TIMEOUT_MS);
+  try {
+    const { data, error } = await supabase.rpc(name, args).abortSignal(controller.signal);
+    if (error) throw new Error(`${name} failed: ${error.message}`);
+    return answer.parse(data);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const runKey = (run: StoredTripRun) =>
+  `${run.trip_id}\u0000${run.start_date ?? ''}\u0000${run.start_time ?? ''}`;
+
+/**
+ * The trip updates of the stops through `get_stop_realtime`, one call per stop (a stop's screen
+ * asks for one). A run that serves several of the stops is kept once, with the updates at each.
+ * Rejects when a call fails.
+ */
+export async function fetchBackendTripUpdates(
+  query: TripUpdatesQuery,
+): Promise<FetchedTripUpdates> {
+  const answers = await Promise.all(
+    query.stopIds.map((stopId) =>
+      callProcedure(
+        'get_stop_realtime',
+        { stop_id_param: stopId, trip_ids_param: [...query.tripIds] },
+        stopRealtimeAnswer,
+      ),
+    ),
+  );
+  const headerTimestamp = answers.find((a) => a.header_timestamp != null)?.header_timestamp ?? null;
+  const routes = query.routeIds && query.routeIds.length > 0 ? new Set(query.routeIds) : null;
+  const runs = new Map<string, StoredTripRun>();
+  for (const answer of answers) {
+    for (const run of answer.trip_runs) {
+      if (routes && (run.route_id === undefined || !routes.has(run.route_id))) continue;
+      const key = runKey(run);
+      const seen = runs.get(key);
+      if (!seen) runs.set(key, run);
+      else {
+        const kept = seen.stop_time_updates;
+        const more = run.stop_time_updates.filter(
+          (u) => !kept.some((k) => JSON.stringify(k) === JSON.stringify(u)),
+        );
+        runs.set(key, { ...seen, stop_time_updates: [...kept, ...more] });
+      }
+    }
+  }
+  // A state the ingest never wrote (no header, no runs) reads as a feed that held nothing.
+  const empty = headerTimestamp === null && answers.every((a) => a.trip_runs.length === 0);
+  return {
+    updates: [...runs.values()].map((run) => tripRunToRecord(run, headerTimestamp)),
+    asOf: headerTimestamp,
+    empty,
+  };
+}
+
+/** The vehicles of the routes through `get_route_vehicles`; rejects when the call fails. */
+export async function fetchBackendVehicles(
+  routeIds: readonly string[],
+): Promise<VehiclePositionRecord[]> {
+  const answer = await callProcedure(
+    'get_route_vehicles',
+    { route_ids_param: [...routeIds] },
+    routeVehiclesAnswer,
+  );
+  const vehicles: VehiclePositionRecord[] = [];
+  for (const row of answer.vehicles) {
+    const record = storedVehicleToRecord(row);
+    if (record) vehicles.push(record);
+  }
+  return vehicles;
+}
