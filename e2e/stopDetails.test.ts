@@ -74,7 +74,8 @@ describe('stop details', () => {
       await page.getByText(STOP_NAME).filter({ visible: true }).first().waitFor();
       await cardHeaders(page).first().waitFor();
       assert.ok((await headerTexts(page)).some((text) => /• In \d+ min$/.test(text)));
-      assert.ok((await page.getByText(STATUS_CHIP).count()) > 0, 'no status chip');
+      // Real time is read once the schedule has named the stop's trips: its chips come after.
+      await page.getByText(STATUS_CHIP).first().waitFor();
       assert.ok((await page.getByText('Scheduled').count()) > 0, 'no scheduled departure');
       await screenshot(page, 'stop-details-light');
 
