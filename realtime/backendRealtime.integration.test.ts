@@ -12,29 +12,16 @@ import {
 } from '@/features/stopDetails/testing/stopDetailsStack';
 import { pointAppAtStopDetailsStack } from '@/features/stopDetails/testing/stopDetailsScreen';
 import {
-  R1_UNDER_WAY_BEFORE_B,
-  SERVICE_DATE,
   STOP_DETAILS_CLOCK,
   STOP_DETAILS_NETWORK,
 } from '@/features/stopDetails/testing/stopDetailsNetwork';
 import { predictDepartures } from '@/realtime/predictions';
-import { unit } from '@/server/feeds/determinism';
-import { runKey } from '@/server/feeds/serviceModel';
+import { CANCELLED, MODEL, SKIPPING } from '@/features/stopDetails/testing/cancelledAndSkipping';
 
 import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
 import type { TripUpdateRecord, VehiclePositionRecord } from './feedService';
 
 jest.setTimeout(60_000);
-
-// As the stop page's own test: one under-way R1 run cancelled, the next-lowest skipping B.
-const draws = R1_UNDER_WAY_BEFORE_B.map((tripId) => {
-  const key = runKey(tripId, SERVICE_DATE);
-  return { tripId, cancel: unit(key, 'cancel'), skip: unit(key, 'skip') };
-});
-const CANCELLED = [...draws].sort((a, b) => a.cancel - b.cancel)[0];
-const cancelledShare = CANCELLED.cancel + 1e-9;
-const SKIPPING = draws.filter((d) => d.cancel >= cancelledShare).sort((a, b) => a.skip - b.skip)[0];
-const MODEL = { cancelledShare, skippedStopShare: SKIPPING.skip + 1e-9 };
 
 /** One copy of the app's modules, built with one real-time source. */
 interface App {

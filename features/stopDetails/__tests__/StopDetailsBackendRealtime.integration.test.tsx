@@ -8,32 +8,16 @@ import type { ReactElement } from 'react';
 import { installBackendFetch, type BackendTraffic } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
 
-import { unit } from '@/server/feeds/determinism';
-import { runKey } from '@/server/feeds/serviceModel';
 import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
 import {
   openStopDetails,
   pointAppAtStopDetailsStack,
   predictionCards,
 } from '../testing/stopDetailsScreen';
-import {
-  R1_UNDER_WAY_BEFORE_B,
-  SERVICE_DATE,
-  STOP_DETAILS_CLOCK,
-  STOP_DETAILS_NETWORK,
-} from '../testing/stopDetailsNetwork';
+import { STOP_DETAILS_CLOCK, STOP_DETAILS_NETWORK } from '../testing/stopDetailsNetwork';
+import { CANCELLED, MODEL, SKIPPING } from '../testing/cancelledAndSkipping';
 
 jest.setTimeout(60_000);
-
-// As the page's direct-feed test: one under-way R1 run cancelled, the next-lowest skipping B.
-const draws = R1_UNDER_WAY_BEFORE_B.map((tripId) => {
-  const key = runKey(tripId, SERVICE_DATE);
-  return { tripId, cancel: unit(key, 'cancel'), skip: unit(key, 'skip') };
-});
-const CANCELLED = [...draws].sort((a, b) => a.cancel - b.cancel)[0];
-const cancelledShare = CANCELLED.cancel + 1e-9;
-const SKIPPING = draws.filter((d) => d.cancel >= cancelledShare).sort((a, b) => a.skip - b.skip)[0];
-const MODEL = { cancelledShare, skippedStopShare: SKIPPING.skip + 1e-9 };
 
 let stack: StopDetailsStack;
 let traffic: BackendTraffic;

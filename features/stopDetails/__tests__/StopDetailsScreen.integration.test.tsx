@@ -11,8 +11,6 @@ import { installBackendFetch, type BackendTraffic } from '@/data/testing/backend
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
 import { lightTheme } from '@/theme';
 
-import { unit } from '@/server/feeds/determinism';
-import { runKey } from '@/server/feeds/serviceModel';
 import { startStopDetailsStack, type StopDetailsStack } from '../testing/stopDetailsStack';
 import {
   headerTexts,
@@ -20,25 +18,10 @@ import {
   pointAppAtStopDetailsStack,
   predictionCards,
 } from '../testing/stopDetailsScreen';
-import {
-  R1_UNDER_WAY_BEFORE_B,
-  SERVICE_DATE,
-  STOP_DETAILS_CLOCK,
-  STOP_DETAILS_NETWORK,
-} from '../testing/stopDetailsNetwork';
+import { STOP_DETAILS_CLOCK, STOP_DETAILS_NETWORK } from '../testing/stopDetailsNetwork';
+import { CANCELLED, DRAWS, MODEL, SKIPPING } from '../testing/cancelledAndSkipping';
 
 jest.setTimeout(60_000);
-
-// The feed simulator's draws are fixed by trip and date: cancel the under-way R1 run with the
-// lowest draw and make the next-lowest of the others skip its middle stop, B.
-const draws = R1_UNDER_WAY_BEFORE_B.map((tripId) => {
-  const key = runKey(tripId, SERVICE_DATE);
-  return { tripId, cancel: unit(key, 'cancel'), skip: unit(key, 'skip') };
-});
-const CANCELLED = [...draws].sort((a, b) => a.cancel - b.cancel)[0];
-const cancelledShare = CANCELLED.cancel + 1e-9;
-const SKIPPING = draws.filter((d) => d.cancel >= cancelledShare).sort((a, b) => a.skip - b.skip)[0];
-const MODEL = { cancelledShare, skippedStopShare: SKIPPING.skip + 1e-9 };
 
 let stack: StopDetailsStack;
 let traffic: BackendTraffic;
@@ -139,7 +122,7 @@ describe('a stop with scheduled and real-time departures', () => {
   it('opens the vehicle panel of a live trip, and the map on its bus', async () => {
     const app = openStopDetails(StopDetailsRoute, '/stop/stop/B');
     await departuresShown();
-    const live = draws.find((d) => d !== CANCELLED && d !== SKIPPING)!;
+    const live = DRAWS.find((d) => d !== CANCELLED && d !== SKIPPING)!;
     const card = cardOf(live.tripId)!;
     fireEvent.press(within(card).getByRole('button', { expanded: false }));
     await waitFor(() =>
