@@ -2,6 +2,9 @@
  * The PostgREST protocol beyond the app's own requests: the row cap and paging, counts and
  * ranges, embeds in both directions, writes with representation, error shapes and CORS.
  */
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createTestClient, startTestStack, type TestStack } from '../../testing';
@@ -341,5 +344,50 @@ describe('CORS as the hosted service answers a browser', () => {
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
       expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
     }
+  });
+});
+
+describe('compression, as the hosted gateway answers', () => {
+  // fetch would unpack the body unseen: the raw answer shows what crossed the wire.
+  function rawGet(path: string, acceptEncoding?: string) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = {
+        apikey: stack.anonKey,
+        Authorization: `Bearer ${stack.anonKey}`,
+      };
+      if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+      const request = httpGet(`${stack.url}/rest/v1${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+  }
+
+  const LARGE = '/shapes?select=shape_pt_sequence&shape_id=eq.LONG&order=shape_pt_sequence';
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %p: gzip %p, and the same rows either way', async (accept, packed) => {
+    const plain = await rawGet(LARGE);
+    const answer = await rawGet(LARGE, accept);
+    expect(answer.headers['content-encoding']).toBe(packed ? 'gzip' : undefined);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const text = (packed ? gunzipSync(answer.body) : answer.body).toString('utf8');
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.body.toString('utf8')));
+    if (packed) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+  });
+
+  it('leaves a small answer plain', async () => {
+    const answer = await rawGet('/routes?select=route_id&limit=1', 'gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8'))).toHaveLength(1);
   });
 });
