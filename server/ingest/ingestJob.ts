@@ -38,9 +38,11 @@ export interface IngestJob {
   stop(): Promise<void>;
 }
 
+// Vehicles first: a stop's screen reads again when the trip updates' new state is told, and then
+// finds the vehicles of the same round already stored.
 const FEEDS: readonly { feed: FeedName; kind: FeedKind }[] = [
-  { feed: 'trip_updates', kind: 'tripUpdates' },
   { feed: 'vehicle_positions', kind: 'vehiclePositions' },
+  { feed: 'trip_updates', kind: 'tripUpdates' },
 ];
 
 function pathOf(kind: FeedKind): string {

@@ -21,13 +21,14 @@ describe('the real-time reads through the REST API', () => {
   let stack: TestStack;
   let gateway: SteeredGateway;
   let anon: SupabaseClient;
+  let job: ReturnType<typeof createIngestJob>;
 
   beforeAll(async () => {
     stack = await startTestStack();
     await loadCorridorFixture(stack.db);
     const simulator = createFeedSimulator({ db: stack.db, now: () => NOON });
     gateway = await startSteeredGateway(simulator);
-    const job = createIngestJob({
+    job = createIngestJob({
       db: stack.db,
       settings: { feedUrl: gateway.url, key: gateway.key, periodMs: 30_000, timeoutMs: 5_000 },
     });
@@ -50,6 +51,39 @@ describe('the real-time reads through the REST API', () => {
     expect(read.trip_runs.length).toBeGreaterThan(3);
     for (const run of read.trip_runs)
       expect(run.stop_time_updates.map((u) => u.stop_id)).toEqual(['C05']);
+  });
+
+  it("tells each stored read over the realtime channel, the round's vehicles before its trips", async () => {
+    const told: { feed: string; header_timestamp: number }[] = [];
+    let joined!: () => void;
+    const joining = new Promise<void>((resolve) => (joined = resolve));
+    let bothTold!: () => void;
+    const telling = new Promise<void>((resolve) => (bothTold = resolve));
+    const channel = anon
+      .channel('trip-updates')
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'realtime_feed_state' },
+        (payload) => {
+          const row = payload.new as { feed: string; header_timestamp: number };
+          told.push({ feed: row.feed, header_timestamp: row.header_timestamp });
+          if (told.length === 2) bothTold();
+        },
+      )
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') joined();
+      });
+    try {
+      await joining;
+      expect((await job.readOnce()).every((o) => o.ok)).toBe(true);
+      await telling;
+      expect(told).toEqual([
+        { feed: 'vehicle_positions', header_timestamp: NOON / 1000 },
+        { feed: 'trip_updates', header_timestamp: NOON / 1000 },
+      ]);
+    } finally {
+      await anon.removeChannel(channel);
+    }
   });
 
   it("gives a route's vehicles in one call", async () => {
