@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dataCache } from '@/data/dataCache';
 import { createQueryClient } from '@/queries/queryClient';
+import { useStoredFeedPush } from '@/queries/storedFeedPush';
 import { resetAppData } from '@/storage/appData';
 import { ThemeProvider } from '@/theme';
 
@@ -16,6 +17,7 @@ export function RootLayout() {
   // One client for the app's lifetime; a test that mounts the layout again starts afresh.
   const [queryClient] = useState(createQueryClient);
   useCacheManagerLifetime(queryClient);
+  useStoredFeedPush(queryClient);
   // After a crash, the screens start again from the store, not from what was in memory.
   const forgetMemory = useCallback(() => {
     queryClient.clear();

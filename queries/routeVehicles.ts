@@ -11,6 +11,8 @@ import {
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
 
+import { LIVE_READING_KEYS } from './storedFeedPush';
+
 /** How often a screen showing a route's vehicles reads them again while it is in front. */
 export const ROUTE_VEHICLES_REFRESH_MS = 30_000;
 
@@ -67,7 +69,7 @@ async function readRouteVehicles(
  */
 export function routeVehiclesQueryOptions(routeId: string, stopIds: readonly string[]) {
   return queryOptions<RouteVehicles>({
-    queryKey: ['routeVehicles', routeId],
+    queryKey: [...LIVE_READING_KEYS.routeVehicles, routeId],
     queryFn: () => readRouteVehicles(routeId, stopIds),
     staleTime: ROUTE_VEHICLES_REFRESH_MS,
     // Each refresh is a new reading; an equal one merely redraws the same markers.

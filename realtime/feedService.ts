@@ -331,3 +331,13 @@ export function clearRealtimeCache(): void {
   dataCache.clearByPrefix(TRIP_UPDATES_KEY_PREFIX);
   dataCache.delete(SERVICE_ALERTS_KEY);
 }
+
+/**
+ * Drops the cached entries of one feed, when the backend says it stored a newer state: the next
+ * read asks for it instead of answering from an entry of the state before.
+ */
+export function forgetCachedFeed(feed: 'trip_updates' | 'vehicle_positions'): void {
+  dataCache.clearByPrefix(
+    feed === 'trip_updates' ? TRIP_UPDATES_KEY_PREFIX : VEHICLE_POSITIONS_KEY_PREFIX,
+  );
+}

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
+import { refreshPeriod } from '@/queries/storedFeedPush';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
 
 import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
@@ -123,7 +124,7 @@ export function useRouteDetails(
     ...routeVehiclesQueryOptions(id ?? '', stopIds),
     enabled: live && !!id && !loading && !query.isError,
     subscribed: live,
-    refetchInterval: live ? ROUTE_VEHICLES_REFRESH_MS : false,
+    refetchInterval: live ? () => refreshPeriod(ROUTE_VEHICLES_REFRESH_MS) : false,
   });
   const reading = vehiclesQuery.data;
   const searching = searchText.trim() !== '';

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { RouteSummary } from '@/data/routeQueries';
 import { departureWindowAt } from '@/data/scheduleQueries';
+import { LIVE_READING_KEYS, refreshPeriod } from '@/queries/storedFeedPush';
 
 import { readShowFeedbackSummary } from './stopDetailsData';
 import {
@@ -23,7 +24,7 @@ export const stopDetailsKeys = {
   schedule: (stopId: string, stepStart: number) =>
     ['stop-details', 'schedule', stopId, stepStart] as const,
   realtime: (stopId: string, selectedRouteIds: readonly string[]) =>
-    ['stop-details', 'realtime', stopId, [...selectedRouteIds]] as const,
+    [...LIVE_READING_KEYS.stopRealtime, stopId, [...selectedRouteIds]] as const,
   trips: (tripIds: readonly string[]) => ['stop-details', 'trips', [...tripIds]] as const,
   feedbackSummary: (stopId: string) => ['stop-details', 'feedback-summary', stopId] as const,
   savedSchedule: (stopId: string) => ['stop-details', 'saved-schedule', stopId] as const,
@@ -74,7 +75,8 @@ export function useStopRealtime(
     queryFn: () =>
       fetchStopRealtime(stopId, selectedRouteIds, stopRoutes ?? [], scheduledTripIds ?? []),
     enabled: stopRoutes !== undefined && scheduledTripIds !== undefined,
-    refetchInterval: PREDICTION_REFRESH_MS,
+    // Slower while the backend tells each new state (each told state is read at once).
+    refetchInterval: () => refreshPeriod(PREDICTION_REFRESH_MS),
     refetchIntervalInBackground: true,
     ...HELD,
   });

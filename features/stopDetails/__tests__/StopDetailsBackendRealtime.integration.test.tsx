@@ -3,7 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { screen, within } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installBackendFetch, type BackendTraffic } from '@/data/testing/backendTestSupport';
 import { waitInRealTime } from '@/data/testing/waitInRealTime';
@@ -22,6 +24,7 @@ jest.setTimeout(60_000);
 let stack: StopDetailsStack;
 let traffic: BackendTraffic;
 let StopDetailsRoute: () => ReactElement;
+let useStoredFeedPush: typeof import('@/queries/storedFeedPush').useStoredFeedPush;
 let cache: typeof import('@/data/dataCache').dataCache;
 
 beforeAll(async () => {
@@ -30,6 +33,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_REALTIME_SOURCE = 'backend';
   traffic = installBackendFetch();
   StopDetailsRoute = require('@/screens/stop/stop/[id]').default;
+  useStoredFeedPush = require('@/queries/storedFeedPush').useStoredFeedPush;
   cache = require('@/data/dataCache').dataCache;
 });
 
@@ -84,5 +88,66 @@ describe('the stop page of a backend build', () => {
     );
     expect(predictionCards().length).toBeGreaterThan(0);
     expect(screen.queryByText(/^(On Time|Delayed \d+ min|Early \d+ min)$/)).toBeNull();
+  });
+});
+
+describe('a new state told over the realtime channel', () => {
+  // The page under the app's root, which listens for the backend's word of new states.
+  function PushedStopDetails() {
+    useStoredFeedPush(useQueryClient());
+    return <StopDetailsRoute />;
+  }
+
+  const tripOfCard = (card: ReactTestInstance) =>
+    String(card.props.testID).replace('prediction-card-', '');
+
+  /** What an ingest read with a new header stores: the run's delay at B, then the header. */
+  async function storeNewRound(tripId: string, delaySeconds: number) {
+    await stack.query(
+      `update public.realtime_trip_runs set stop_time_updates = (
+         select jsonb_agg(case when u->>'stop_id' = 'B'
+           then u || '{"arrival_delay": ${delaySeconds}, "departure_delay": ${delaySeconds}}'
+           else u end)
+         from jsonb_array_elements(stop_time_updates) u)
+       where trip_id = '${tripId}'`,
+    );
+    await stack.query(
+      `update public.realtime_feed_state set header_timestamp = header_timestamp + 30
+       where feed = 'trip_updates'`,
+    );
+  }
+
+  it('is read at once, past the cached reading; a failed read, which keeps the header, is not', async () => {
+    await stack.ingestOnce();
+    openStopDetails(PushedStopDetails, '/stop/stop/B');
+    await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
+    const card = predictionCards().find((c) => within(c).queryByText(/^(On Time|Delayed|Early)/));
+    expect(card).toBeDefined();
+    const tripId = tripOfCard(card!);
+    // Well inside the screen's own timer: only the channel's word can bring these reads.
+    const soon = { timeout: 10_000 };
+    // A change made before the page joined its channel is not told: until the word of one has
+    // come through, store another round.
+    const showsDelay = (text: string) => () =>
+      expect(within(cardOf(tripId)!).getByText(text)).toBeTruthy();
+    for (let attempt = 1; ; attempt++) {
+      await storeNewRound(tripId, 23 * 60);
+      try {
+        await waitInRealTime(showsDelay('Delayed 23 min'), { timeout: 2_000 });
+        break;
+      } catch (failure) {
+        if (attempt === 5) throw failure;
+      }
+    }
+    const reads = traffic.to('rpc/get_stop_realtime').length;
+
+    await stack.query(
+      `update public.realtime_feed_state set last_error = 'TripUpdates answered 503',
+         last_error_at = now() where feed = 'trip_updates'`,
+    );
+    await storeNewRound(tripId, 31 * 60);
+    await waitInRealTime(showsDelay('Delayed 31 min'), soon);
+    expect(traffic.to('rpc/get_stop_realtime')).toHaveLength(reads + 1);
+    expect(traffic.requests.filter((r) => r.path.startsWith('/lumaro/'))).toEqual([]);
   });
 });
