@@ -14,7 +14,7 @@ import { startFeedServer, type FeedServer } from './feeds';
 import { hasGtfsData, lineProgress, terminalProgress } from './gtfs';
 import { seedSampleNetwork } from './gtfs/sample/seedSampleNetwork';
 import { createIngestJob, loadIngestSettings, type IngestJob } from './ingest';
-import { startStack, stackEnvText, type RunningStack } from './stack';
+import { startStack, type RunningStack } from './stack';
 
 export interface DevStack {
   stack: RunningStack;
@@ -24,6 +24,32 @@ export interface DevStack {
   /** The settings the app is built with, as EXPO_PUBLIC_* variables. */
   clientEnv: Record<string, string>;
   close(): Promise<void>;
+}
+
+/**
+ * The app's build settings for this stack. With the ingest job running, the app reads real-time
+ * data through the backend, as deployed, and is given no feed key; without it, from the
+ * simulator directly.
+ */
+export function appBuildEnv(stack: {
+  supabaseUrl: string;
+  anonKey: string;
+  feedUrl: string;
+  feedKey: string;
+  backend: boolean;
+}): Record<string, string> {
+  const common = {
+    EXPO_PUBLIC_SUPABASE_URL: stack.supabaseUrl,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
+  };
+  return stack.backend
+    ? { ...common, EXPO_PUBLIC_REALTIME_SOURCE: 'backend' }
+    : {
+        ...common,
+        EXPO_PUBLIC_REALTIME_SOURCE: 'feed',
+        EXPO_PUBLIC_LUMARO_API_HOST: stack.feedUrl,
+        EXPO_PUBLIC_LUMARO_API_KEY: stack.feedKey,
+      };
 }
 
 export async function startDevStack(
@@ -67,17 +93,17 @@ export async function startDevStack(
       ? createIngestJob({ db, settings: ingestSettings })
       : undefined;
     ingest?.start();
-    const clientEnv = {
-      EXPO_PUBLIC_SUPABASE_URL: stack.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
-      EXPO_PUBLIC_LUMARO_API_HOST: feedUrl,
-      EXPO_PUBLIC_LUMARO_API_KEY: feeds.key,
-    };
+    const clientEnv = appBuildEnv({
+      supabaseUrl: stack.url,
+      anonKey: stack.anonKey,
+      feedUrl,
+      feedKey: feeds.key,
+      backend: ingest !== undefined,
+    });
     mkdirSync(path.dirname(config.envFile), { recursive: true });
-    const envText =
-      stackEnvText(stack) +
-      `EXPO_PUBLIC_LUMARO_API_HOST=${clientEnv.EXPO_PUBLIC_LUMARO_API_HOST}\n` +
-      `EXPO_PUBLIC_LUMARO_API_KEY=${clientEnv.EXPO_PUBLIC_LUMARO_API_KEY}\n`;
+    const envText = Object.entries(clientEnv)
+      .map(([name, value]) => `${name}=${value}\n`)
+      .join('');
     writeFileSync(config.envFile, envText, { mode: 0o600 });
     const running = stack;
     return {

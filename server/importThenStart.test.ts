@@ -149,6 +149,11 @@ describe("loading an agency's own GTFS, then starting the stack", () => {
       const stack = runScript('stack', [], env);
       const [, url] = await stack.waitFor(/Local stack ready \(pglite\) at (http:\/\/\S+),/);
       const key = anonKeyIn(env.STACK_ENV_FILE);
+      // The ingest job runs beside it, so the app is built to read real-time data through the
+      // backend, with no feed key to carry.
+      const appEnv = readFileSync(env.STACK_ENV_FILE, 'utf8');
+      expect(appEnv).toMatch(/^EXPO_PUBLIC_REALTIME_SOURCE=backend$/m);
+      expect(appEnv).not.toMatch(/LUMARO_API_KEY/);
       const served = {
         stops: await restGet(url, key, 'stops?select=stop_name&stop_code=eq.101'),
         routes: await restGet(url, key, 'routes?select=route_id,route_long_name&order=route_id'),
