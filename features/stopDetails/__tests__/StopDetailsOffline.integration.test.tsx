@@ -100,6 +100,7 @@ describe('a favourite stop opened when the backend cannot be reached', () => {
     fireEvent.press(within(notice()!).getByText('Retry'));
     await waitInRealTime(() => expect(notice()).toBeNull());
     await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
-    expect(headerTexts()[0]).toMatch(/^\d • (Now|In \d+ min)$/);
+    // The stop's routes, read again beside the departures, may name the cards a moment later.
+    await waitInRealTime(() => expect(headerTexts()[0]).toMatch(/^\d • (Now|In \d+ min)$/));
   });
 });
