@@ -8,9 +8,8 @@ import { spacing } from '@/components/tokens';
 import type { ServiceAlert } from '@/realtime/feedService';
 import { useTheme } from '@/theme';
 
-import { effectWords } from '@/components/serviceAlerts/alertEffects';
+import { effectLook, effectWords } from '@/components/serviceAlerts/alertEffects';
 
-import { effectLook } from './alertEffect';
 import { activePeriodText, stopAsKnown, type RouteLabelOf, type StopNaming } from './alertTexts';
 
 export interface AlertCardProps {

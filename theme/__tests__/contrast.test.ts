@@ -1,4 +1,4 @@
-import { effectLook } from '@/features/alerts/alertEffect';
+import { effectLook } from '@/components/serviceAlerts/alertEffects';
 import { darkTheme, lightTheme, type AppColors } from '@/theme';
 import { contrast } from '@/theme/testing/contrast';
 
@@ -41,7 +41,7 @@ describe.each([
     expect(contrast(colors[ink], colors[ground])).toBeGreaterThanOrEqual(minimum);
   });
 
-  it.each(['detour', 'delay', 'stop_moved', 'cancellation', 'no_service'])(
+  it.each(['detour', 'significant_delays', 'stop_moved', 'cancellation', 'no_service', 'other'])(
     'the alert effect %s reads on the alert card',
     (effect) => {
       const ink = colors[effectLook(effect).color];

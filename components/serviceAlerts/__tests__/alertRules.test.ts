@@ -1,6 +1,6 @@
 import type { ServiceAlert } from '@/realtime/feedService';
 
-import { bySeverity, effectSeverity, effectWords } from '../alertEffects';
+import { bySeverity, effectLook, effectSeverity, effectWords } from '../alertEffects';
 import {
   activeAlerts,
   alertsAtStop,
@@ -51,6 +51,28 @@ describe('effect words', () => {
     [undefined, ''],
   ])('%p reads %p', (effect, words) => {
     expect(effectWords(effect)).toBe(words);
+  });
+});
+
+describe('effect glyph and colour, named as the words name it', () => {
+  it.each([
+    ['detour', 'directions', 'onTertiaryContainer'],
+    ['DETOUR', 'directions', 'onTertiaryContainer'],
+    ['Detour', 'directions', 'onTertiaryContainer'],
+    ['delay', 'clock-alert', 'warning'],
+    ['Delay', 'clock-alert', 'warning'],
+    ['SIGNIFICANT_DELAYS', 'clock-alert', 'warning'],
+    ['stop_moved', 'bus-stop', 'primary'],
+    ['Stop_Moved', 'bus-stop', 'primary'],
+    ['stop moved', 'bus-stop', 'primary'],
+    ['CANCELLATION', 'cancel', 'error'],
+    ['NO_SERVICE', 'cancel', 'error'],
+    ['REDUCED_SERVICE', 'alert', 'warning'],
+    ['constructor', 'alert', 'warning'],
+    ['', 'alert', 'warning'],
+    [null, 'alert', 'warning'],
+  ])('%j → %s in %s', (effect, glyph, color) => {
+    expect(effectLook(effect)).toEqual({ glyph, color });
   });
 });
 

@@ -149,7 +149,8 @@ describe('ServiceAlerts', () => {
           anAlert({ alert_id: 'delay', effect: 'delay' }),
           anAlert({ alert_id: 'moved', effect: 'Stop_Moved' }),
           anAlert({ alert_id: 'cancel', effect: 'cancellation' }),
-          anAlert({ alert_id: 'other', effect: 'NO_SERVICE' }),
+          anAlert({ alert_id: 'none', effect: 'NO_SERVICE' }),
+          anAlert({ alert_id: 'other', effect: 'REDUCED_SERVICE' }),
         ]}
       />,
       theme,
@@ -162,11 +163,13 @@ describe('ServiceAlerts', () => {
     expect(glyphOf('delay')).toMatchObject({ name: 'clock-alert', color: colors.warning });
     expect(glyphOf('moved')).toMatchObject({ name: 'bus-stop', color: colors.primary });
     expect(glyphOf('cancel')).toMatchObject({ name: 'cancel', color: colors.error });
+    expect(glyphOf('none')).toMatchObject({ name: 'cancel', color: colors.error });
     expect(glyphOf('other')).toMatchObject({ name: 'alert', color: colors.warning });
     // The effect line says the effect in words, never the stored name, in the effect's colour.
     expect(colourOfText('Detour')).toBe(colors.onTertiaryContainer);
     expect(colourOfText('Stop moved')).toBe(colors.primary);
-    expect(colourOfText('No service')).toBe(colors.warning);
+    expect(colourOfText('No service')).toBe(colors.error);
+    expect(colourOfText('Reduced service')).toBe(colors.warning);
     for (const stored of ['DETOUR', 'Stop_Moved', 'NO_SERVICE', 'cancellation', 'delay']) {
       expect(screen.queryByText(stored)).toBeNull();
     }

@@ -1,7 +1,6 @@
 import { routeLabelLookup } from '@/components/routeLabels';
 import type { ServiceAlert } from '@/realtime/feedService';
 
-import { effectLook } from '../alertEffect';
 import { filterAlerts, type AlertFilter } from '../alertFilter';
 import { activePeriodText, alertsTitle, localDateTime, noAlertsMessage } from '../alertTexts';
 
@@ -88,25 +87,5 @@ describe('active period text', () => {
     expect(text).toBe(`${localDateTime(1_800_000_000)} -${localDateTime(1_800_086_400)}`);
     // Seconds, not milliseconds: 1 800 000 000 s falls in January 2027.
     expect(localDateTime(1_800_000_000)).toContain('2027');
-  });
-});
-
-describe('effect glyph and colour', () => {
-  it.each([
-    ['detour', 'directions', 'onTertiaryContainer'],
-    ['DETOUR', 'directions', 'onTertiaryContainer'],
-    ['Detour', 'directions', 'onTertiaryContainer'],
-    ['delay', 'clock-alert', 'warning'],
-    ['Delay', 'clock-alert', 'warning'],
-    ['stop_moved', 'bus-stop', 'primary'],
-    ['Stop_Moved', 'bus-stop', 'primary'],
-    ['CANCELLATION', 'cancel', 'error'],
-    ['NO_SERVICE', 'alert', 'warning'],
-    ['stop moved', 'alert', 'warning'],
-    ['constructor', 'alert', 'warning'],
-    ['', 'alert', 'warning'],
-    [null, 'alert', 'warning'],
-  ])('%j → %s in %s', (effect, glyph, color) => {
-    expect(effectLook(effect)).toEqual({ glyph, color });
   });
 });
