@@ -196,10 +196,16 @@ describe('subscribeToServiceAlerts', () => {
     expect(alertQueries()).toBe(queries);
 
     stop();
-    await stack.query(`delete from public.service_alerts where alert_id = 'A3'`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(onUpdate).toHaveBeenCalledTimes(4);
     expect(supabase.getChannels()).toHaveLength(0);
+    // A sentinel subscriber is told of the next change: by then the stopped one would have been.
+    const sentinel = jest.fn();
+    const stopSentinel = alerts.subscribeToServiceAlerts(sentinel);
+    await delivery(sentinel, 0);
+    await joined();
+    await stack.query(`delete from public.service_alerts where alert_id = 'A3'`);
+    expect(ids(await delivery(sentinel, 1))).toEqual(['A1']);
+    stopSentinel();
+    expect(onUpdate).toHaveBeenCalledTimes(4);
   });
 
   it('never lets an answer that comes late replace a newer one', async () => {
@@ -208,11 +214,16 @@ describe('subscribeToServiceAlerts', () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let held = false;
+    // Resolves once the held answer's body has been read: what is left of it is promise steps.
+    let lateRead!: () => void;
+    const lateAnswerRead = new Promise<void>((resolve) => (lateRead = resolve));
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const response = await recordingFetch(input, init);
       if (!held && String(input).includes('/rest/v1/service_alerts')) {
         held = true;
         await released;
+        const text = response.text.bind(response);
+        response.text = () => text().finally(lateRead);
       }
       return response;
     }) as typeof fetch;
@@ -227,7 +238,9 @@ describe('subscribeToServiceAlerts', () => {
       expect(ids(await delivery(onUpdate, 0))).toEqual(['A3', 'A2', 'A1']);
 
       release();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await lateAnswerRead;
+      // One turn of the event loop runs every promise step queued behind the read.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(onUpdate).toHaveBeenCalledTimes(1);
       expect(ids(await alerts.getServiceAlerts())).toEqual(['A3', 'A2', 'A1']);
     } finally {
