@@ -3,9 +3,9 @@ import { queryOptions } from '@tanstack/react-query';
 import { dataCache } from '@/data/dataCache';
 import { getTripsByIds } from '@/data/scheduleQueries';
 import { now } from '@/platform/clock';
-import { tripUpdatesKey, vehiclePositionsKey } from '@/realtime/feedKeys';
+import { tripRunsKey, tripUpdatesKey, vehiclePositionsKey } from '@/realtime/feedKeys';
 import {
-  getTripUpdates,
+  getVehicleTripUpdates,
   getVehiclePositions,
   type TripUpdateRecord,
   type VehiclePositionRecord,
@@ -21,7 +21,10 @@ export interface RouteVehicles {
   vehicles: VehiclePositionRecord[];
   /** The direction of each vehicle's trip (null: the trip has none); absent trips are unknown. */
   tripDirections: ReadonlyMap<string, number | null>;
-  /** The route's trip updates, for the vehicles' delays; empty when none could be read. */
+  /**
+   * The trip updates the vehicles' delays are told from (the route's, or a backend build's runs
+   * of the vehicles' trips); empty when none could be read.
+   */
   updates: TripUpdateRecord[];
 }
 
@@ -51,11 +54,14 @@ async function readRouteVehicles(
   if (vehicles.length === 0) return { vehicles, tripDirections: new Map(), updates: [] };
 
   const tripIds = [...new Set(vehicles.map((vehicle) => vehicle.trip.trip_id).filter(Boolean))];
+  // The build reads one of the two: the trip updates of the route's stops (the feed), which
+  // hold every running trip of the route, or the stored runs of the vehicles' trips (the
+  // backend, one request).
   dataCache.delete(tripUpdatesKey(stopIds, routes));
+  dataCache.delete(tripRunsKey(routes));
   const [trips, updates] = await Promise.all([
     getTripsByIds(tripIds),
-    // The trip updates that serve the route's stops hold every running trip of the route.
-    stopIds.length > 0 ? getTripUpdates(stopIds, routes).catch(() => []) : Promise.resolve([]),
+    getVehicleTripUpdates({ routeIds: routes, stopIds, tripIds }).catch(() => []),
   ]);
   const tripDirections = new Map<string, number | null>(
     trips.map((trip) => [trip.trip_id, trip.direction_id ?? null]),

@@ -20,6 +20,7 @@ import { CANCELLED, MODEL, SKIPPING } from '@/features/stopDetails/testing/cance
 
 import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
 import type { TripUpdateRecord, VehiclePositionRecord } from './feedService';
+import { interopDefault, loadWithRealtimeSource } from './testing/realtimeSourceApp';
 
 jest.setTimeout(60_000);
 
@@ -32,30 +33,16 @@ interface App {
   netInfo: { fetch: jest.Mock };
 }
 
-const ENV_NAMES = ['EXPO_PUBLIC_REALTIME_SOURCE'] as const;
-
-/** A module's default export, whether it is compiled as one or is the module itself. */
-function interopDefault<T>(loaded: T | { default: T }): T {
-  return (loaded as { default?: T }).default ?? (loaded as T);
-}
-
 function loadApp(source: 'feed' | 'backend'): App {
-  process.env.EXPO_PUBLIC_REALTIME_SOURCE = source;
-  let app = {} as App;
-  jest.isolateModules(() => {
-    // Settings are read when the modules load, so each source gets its own copy of the app.
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    app = {
-      feeds: require('./feedService'),
-      schedule: require('@/data/scheduleQueries'),
-      cache: require('@/data/dataCache').dataCache,
-      storage: interopDefault(require('@react-native-async-storage/async-storage')),
-      netInfo: require('@react-native-community/netinfo'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  for (const name of ENV_NAMES) delete process.env[name];
-  return app;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return loadWithRealtimeSource(source, () => ({
+    feeds: require('./feedService'),
+    schedule: require('@/data/scheduleQueries'),
+    cache: require('@/data/dataCache').dataCache,
+    storage: interopDefault(require('@react-native-async-storage/async-storage')),
+    netInfo: require('@react-native-community/netinfo'),
+  }));
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 let stack: StopDetailsStack;

@@ -1,11 +1,13 @@
 import type { StopTime } from '@/data/scheduleQueries';
 
 import {
+  fetchBackendTripRuns,
   fetchBackendTripUpdates,
   storedVehicleToRecord,
   tripRunToRecord,
   type StoredTripRun,
   type StoredVehicle,
+  TRIPS_PER_CALL,
 } from './backendRealtime';
 import type { TripUpdateRecord, VehiclePositionRecord } from './feedRecords';
 import { predictDepartures, type StopPrediction } from './predictions';
@@ -232,5 +234,67 @@ describe("a stop's read through the backend", () => {
     await expect(
       fetchBackendTripUpdates({ stopIds: ['S1'], tripIds: [], routeIds: null }),
     ).rejects.toThrow();
+  });
+});
+
+describe("a route view's read of its vehicles' trips through the backend", () => {
+  beforeEach(() => mockRpc.mockReset());
+
+  it('asks for each trip once, in one call, and keeps the runs of the routes given', async () => {
+    procedureAnswers({
+      data: {
+        header_timestamp: FEED_TIME,
+        trip_runs: [
+          run({
+            trip_id: 'T1',
+            stop_time_updates: [{ stop_sequence: 3, stop_id: 'S1', departure_delay: 240 }],
+          }),
+          run({ trip_id: 'T2', route_id: '7' }),
+        ],
+      },
+      error: null,
+    });
+    const read = await fetchBackendTripRuns({ tripIds: ['T1', 'T2', 'T1'], routeIds: ['95'] });
+    expect(mockRpc.mock.calls).toEqual([['get_trips_realtime', { trip_ids_param: ['T1', 'T2'] }]]);
+    expect(read).toEqual({
+      updates: [
+        {
+          trip: { trip_id: 'T1', route_id: '95' },
+          stop_time_update: [{ stop_sequence: 3, stop_id: 'S1', departure_delay: 240 }],
+          timestamp: FEED_TIME,
+        },
+      ],
+      asOf: FEED_TIME,
+      empty: false,
+    });
+  });
+
+  it('splits more trips than one call takes into calls of 500', async () => {
+    procedureAnswers({ data: { header_timestamp: FEED_TIME, trip_runs: [] }, error: null });
+    const tripIds = Array.from({ length: TRIPS_PER_CALL + 1 }, (_, i) => `T${i}`);
+    await expect(fetchBackendTripRuns({ tripIds, routeIds: null })).resolves.toEqual({
+      updates: [],
+      asOf: FEED_TIME,
+      empty: false,
+    });
+    expect(
+      mockRpc.mock.calls.map(([, args]) => (args as { trip_ids_param: string[] }).trip_ids_param),
+    ).toEqual([tripIds.slice(0, 500), tripIds.slice(500)]);
+  });
+
+  it('reads a state the ingest never wrote as a feed that held nothing', async () => {
+    procedureAnswers({ data: { header_timestamp: null, trip_runs: [] }, error: null });
+    await expect(fetchBackendTripRuns({ tripIds: ['T1'], routeIds: null })).resolves.toEqual({
+      updates: [],
+      asOf: null,
+      empty: true,
+    });
+  });
+
+  it('rejects when the call fails', async () => {
+    procedureAnswers({ data: null, error: { message: 'at most 500 trips' } });
+    await expect(fetchBackendTripRuns({ tripIds: ['T1'], routeIds: null })).rejects.toThrow(
+      'get_trips_realtime failed: at most 500 trips',
+    );
   });
 });

@@ -1,5 +1,5 @@
 // Real-time reads through the backend: the state the ingest job stored from the agency's feeds,
-// a stop's few runs per request instead of the whole network's feed on every phone.
+// a screen's few runs per request instead of the whole network's feed on every phone.
 
 import { z } from 'zod/mini';
 
@@ -151,6 +151,16 @@ export interface TripUpdatesQuery {
   routeIds: readonly string[] | null;
 }
 
+/** Which trips' stored runs a read is for (a route view's vehicles' trips). */
+export interface TripRunsQuery {
+  tripIds: readonly string[];
+  /** Null, or an empty list: every route. */
+  routeIds: readonly string[] | null;
+}
+
+/** The most trips one `get_trips_realtime` call takes (the procedure refuses more). */
+export const TRIPS_PER_CALL = 500;
+
 /** One read's trip updates with the feed's header time; `empty` when the feed held nothing. */
 export interface FetchedTripUpdates {
   updates: TripUpdateRecord[];
@@ -178,6 +188,34 @@ async function callProcedure<T>(
 const runKey = (run: StoredTripRun) =>
   `${run.trip_id}\u0000${run.start_date ?? ''}\u0000${run.start_time ?? ''}`;
 
+type TripRunsAnswer = z.infer<typeof stopRealtimeAnswer>;
+
+/** The feed's header time of some answers read together: the first one that has it. */
+const headerOf = (answers: readonly TripRunsAnswer[]) =>
+  answers.find((a) => a.header_timestamp != null)?.header_timestamp ?? null;
+
+/** Whether a run is on one of the routes, as the direct read's route filter has it. */
+function routeTest(routeIds: readonly string[] | null): (run: StoredTripRun) => boolean {
+  if (!routeIds || routeIds.length === 0) return () => true;
+  const routes = new Set(routeIds);
+  return (run) => run.route_id !== undefined && routes.has(run.route_id);
+}
+
+/** The read as the feed's would be: the records, the header's time, and whether it held nothing. */
+function fetched(
+  runs: readonly StoredTripRun[],
+  answers: readonly TripRunsAnswer[],
+): FetchedTripUpdates {
+  const headerTimestamp = headerOf(answers);
+  // A state the ingest never wrote (no header, no runs) reads as a feed that held nothing.
+  const empty = headerTimestamp === null && answers.every((a) => a.trip_runs.length === 0);
+  return {
+    updates: runs.map((run) => tripRunToRecord(run, headerTimestamp)),
+    asOf: headerTimestamp,
+    empty,
+  };
+}
+
 /**
  * The trip updates of the stops through `get_stop_realtime`, one call per stop (a stop's screen
  * asks for one). A run that serves several of the stops is kept once, with the updates at each.
@@ -195,12 +233,11 @@ export async function fetchBackendTripUpdates(
       ),
     ),
   );
-  const headerTimestamp = answers.find((a) => a.header_timestamp != null)?.header_timestamp ?? null;
-  const routes = query.routeIds && query.routeIds.length > 0 ? new Set(query.routeIds) : null;
+  const onRoutes = routeTest(query.routeIds);
   const runs = new Map<string, StoredTripRun>();
   for (const answer of answers) {
     for (const run of answer.trip_runs) {
-      if (routes && (run.route_id === undefined || !routes.has(run.route_id))) continue;
+      if (!onRoutes(run)) continue;
       const key = runKey(run);
       const seen = runs.get(key);
       if (!seen) runs.set(key, run);
@@ -213,13 +250,29 @@ export async function fetchBackendTripUpdates(
       }
     }
   }
-  // A state the ingest never wrote (no header, no runs) reads as a feed that held nothing.
-  const empty = headerTimestamp === null && answers.every((a) => a.trip_runs.length === 0);
-  return {
-    updates: [...runs.values()].map((run) => tripRunToRecord(run, headerTimestamp)),
-    asOf: headerTimestamp,
-    empty,
-  };
+  return fetched([...runs.values()], answers);
+}
+
+/**
+ * The stored runs of the trips through `get_trips_realtime`: one call for a route view's
+ * vehicles (more only past 500 trips), each run with the few updates its vehicles' delays are
+ * told from, and only the runs on the routes when routes are given. Rejects when a call fails.
+ */
+export async function fetchBackendTripRuns(query: TripRunsQuery): Promise<FetchedTripUpdates> {
+  const tripIds = [...new Set(query.tripIds)];
+  const chunks: string[][] = [];
+  for (let start = 0; start < tripIds.length; start += TRIPS_PER_CALL)
+    chunks.push(tripIds.slice(start, start + TRIPS_PER_CALL));
+  const answers = await Promise.all(
+    chunks.map((chunk) =>
+      callProcedure('get_trips_realtime', { trip_ids_param: chunk }, stopRealtimeAnswer),
+    ),
+  );
+  const onRoutes = routeTest(query.routeIds);
+  return fetched(
+    answers.flatMap((answer) => answer.trip_runs.filter(onRoutes)),
+    answers,
+  );
 }
 
 /** The vehicles of the routes through `get_route_vehicles`; rejects when the call fails. */

@@ -3,6 +3,7 @@
 
 export const VEHICLE_POSITIONS_KEY_PREFIX = 'vehicle_positions:';
 export const TRIP_UPDATES_KEY_PREFIX = 'trip_updates:';
+export const TRIP_RUNS_KEY_PREFIX = 'trip_runs:';
 export const SERVICE_ALERTS_KEY = 'service_alerts';
 
 /** Ids sorted as text (so "10" comes before "7") on a copy, joined with ",". */
@@ -32,6 +33,14 @@ export function tripUpdatesKey(
 ): string {
   const stops = TRIP_UPDATES_KEY_PREFIX + sortedIds(stopIds);
   return routeFilter === null ? stops : `${stops}:${sortedIds(routeFilter)}`;
+}
+
+/**
+ * The stored runs of a route view's vehicles' trips (a backend build's read), by the view's
+ * route filter: one entry per route, which the trips it was read for are kept beside.
+ */
+export function tripRunsKey(routeFilter: readonly string[] | null): string {
+  return TRIP_RUNS_KEY_PREFIX + (routeFilter === null ? '' : sortedIds(routeFilter));
 }
 
 /** Names of the real-time channels; only the alerts channel is opened. */

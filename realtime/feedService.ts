@@ -13,7 +13,9 @@ import { offlineTripUpdatesEntry, offlineVehiclePositionsEntry } from '@/storage
 import {
   normaliseRouteFilter,
   SERVICE_ALERTS_KEY,
+  TRIP_RUNS_KEY_PREFIX,
   TRIP_UPDATES_KEY_PREFIX,
+  tripRunsKey,
   tripUpdatesKey,
   VEHICLE_POSITIONS_KEY_PREFIX,
   vehiclePositionsKey,
@@ -25,6 +27,7 @@ import {
   type VehiclePositionRecord,
 } from './feedRecords';
 import {
+  fetchBackendTripRuns,
   fetchBackendTripUpdates,
   fetchBackendVehicles,
   type FetchedTripUpdates,
@@ -125,11 +128,18 @@ async function fetchFeedTripUpdates(query: TripUpdatesQuery): Promise<FetchedTri
 /**
  * Where a read's records come from, by the build setting: the feeds themselves, or the state the
  * backend stored from them. Caching, offline records and failures are the same for both.
+ * `tripRuns` reads the runs of some trips alone (a route view's vehicles' trips, in one
+ * request). A feed build has none: it downloads the whole TripUpdates feed either way, so its
+ * route view reads the trip updates of the route's stops, as a stop's screen does.
  */
 function readSource() {
   return BUILD_SETTINGS.REALTIME_SOURCE === 'backend'
-    ? { tripUpdates: fetchBackendTripUpdates, vehicles: fetchBackendVehicles }
-    : { tripUpdates: fetchFeedTripUpdates, vehicles: fetchFeedVehicles };
+    ? {
+        tripUpdates: fetchBackendTripUpdates,
+        vehicles: fetchBackendVehicles,
+        tripRuns: fetchBackendTripRuns,
+      }
+    : { tripUpdates: fetchFeedTripUpdates, vehicles: fetchFeedVehicles, tripRuns: null };
 }
 
 /**
@@ -234,7 +244,51 @@ export async function readTripUpdates(
   tripIds: readonly string[] = [],
 ): Promise<TripUpdatesReading> {
   const routeFilter = normaliseRouteFilter(routeIds);
-  const key = tripUpdatesKey(stopIds, routeFilter);
+  return readCachedTripUpdates(tripUpdatesKey(stopIds, routeFilter), tripIds, () =>
+    readSource().tripUpdates({ stopIds, tripIds, routeIds: routeFilter }),
+  );
+}
+
+/** What a route's live view reads its vehicles' delays from. */
+export interface VehicleTripsQuery {
+  /** The route (as a one-route filter). */
+  routeIds: readonly string[];
+  /** The route's stops: a feed build reads the trip updates that serve them. */
+  stopIds: readonly string[];
+  /** The vehicles' trips: a backend build reads their stored runs, in one request. */
+  tripIds: readonly string[];
+}
+
+/**
+ * The trip updates a route's live view tells its vehicles' delays from. A feed build: those
+ * that serve the route's stops (`getTripUpdates` of the stops and routes). A backend build: the
+ * stored runs of the vehicles' trips in one request, each with the updates its vehicles' delays
+ * are told from, as records of the same shape; cached, persisted and standing in offline or
+ * after a failed read as any trip-updates list, under the route's key, and a cached list answers
+ * only for the trips it was read for. Rejects only when the network-state monitor does.
+ */
+export async function getVehicleTripUpdates(query: VehicleTripsQuery): Promise<TripUpdateRecord[]> {
+  const { tripRuns } = readSource();
+  if (!tripRuns) {
+    return query.stopIds.length > 0 ? getTripUpdates(query.stopIds, query.routeIds) : [];
+  }
+  if (query.tripIds.length === 0) return [];
+  const routeFilter = normaliseRouteFilter(query.routeIds);
+  const reading = await readCachedTripUpdates(tripRunsKey(routeFilter), query.tripIds, () =>
+    tripRuns({ tripIds: query.tripIds, routeIds: routeFilter }),
+  );
+  return reading.updates;
+}
+
+/**
+ * A trip-updates list under a cache key, read anew when the cache holds none for these
+ * trips (see `getTripUpdates`: the cache, the offline record and the failures).
+ */
+async function readCachedTripUpdates(
+  key: string,
+  tripIds: readonly string[],
+  read: () => Promise<FetchedTripUpdates>,
+): Promise<TripUpdatesReading> {
   const stored = offlineTripUpdatesEntry(key);
   const hit = coversTrips(key, tripIds) ? dataCache.get<TripUpdateRecord[]>(key) : null;
   if (hit !== null) {
@@ -254,11 +308,7 @@ export async function readTripUpdates(
   let updates: TripUpdateRecord[];
   let asOf: number | null;
   try {
-    const fetched = await readSource().tripUpdates({
-      stopIds,
-      tripIds,
-      routeIds: routeFilter,
-    });
+    const fetched = await read();
     if (fetched.empty) {
       console.error('No message or entities in trip updates response');
       return { updates: [], source: 'live', asOf: null };
@@ -329,6 +379,7 @@ export function subscribeToVehiclePositions(
 export function clearRealtimeCache(): void {
   dataCache.clearByPrefix(VEHICLE_POSITIONS_KEY_PREFIX);
   dataCache.clearByPrefix(TRIP_UPDATES_KEY_PREFIX);
+  dataCache.clearByPrefix(TRIP_RUNS_KEY_PREFIX);
   dataCache.delete(SERVICE_ALERTS_KEY);
 }
 
@@ -337,7 +388,10 @@ export function clearRealtimeCache(): void {
  * read asks for it instead of answering from an entry of the state before.
  */
 export function forgetCachedFeed(feed: 'trip_updates' | 'vehicle_positions'): void {
-  dataCache.clearByPrefix(
-    feed === 'trip_updates' ? TRIP_UPDATES_KEY_PREFIX : VEHICLE_POSITIONS_KEY_PREFIX,
-  );
+  if (feed === 'vehicle_positions') {
+    dataCache.clearByPrefix(VEHICLE_POSITIONS_KEY_PREFIX);
+    return;
+  }
+  dataCache.clearByPrefix(TRIP_UPDATES_KEY_PREFIX);
+  dataCache.clearByPrefix(TRIP_RUNS_KEY_PREFIX);
 }

@@ -1,12 +1,16 @@
 /**
  * What the app will do: one supabase-js call per screen for the rows the ingest job wrote from
- * the simulator, through the local REST server, with the anonymous key.
+ * the simulator, through the local REST server, with the anonymous key, on PGlite and on
+ * PostgreSQL 15.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { postgresSkipReason, testBackends } from '../db/testing/backends';
+import type { Db } from '../db/types';
 import { createFeedSimulator } from '../feeds';
 import { loadCorridorFixture } from '../feeds/testing/corridorFixture';
-import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { startStack, type RunningStack } from '../stack';
+import { createTestClient } from '../testing';
 import { createIngestJob } from '.';
 import { startSteeredGateway, type SteeredGateway } from './testing/gateway';
 
@@ -17,15 +21,25 @@ interface StopRead {
   trip_runs: { trip_id: string; stop_time_updates: { stop_id?: string }[] }[];
 }
 
-describe('the real-time reads through the REST API', () => {
-  let stack: TestStack;
+const skipReason = postgresSkipReason();
+if (skipReason) describe.skip(skipReason, () => it.todo('reads the state on PostgreSQL 15'));
+
+describe.each(testBackends())('the real-time reads through the REST API on $name', (backend) => {
+  let db: Db;
+  let stack: RunningStack;
   let gateway: SteeredGateway;
   let anon: SupabaseClient;
   let job: ReturnType<typeof createIngestJob>;
 
   beforeAll(async () => {
-    stack = await startTestStack();
-    await loadCorridorFixture(stack.db);
+    db = await backend.open();
+    await loadCorridorFixture(db);
+    stack = await startStack({
+      db,
+      migrate: false,
+      env: {},
+      config: { host: '127.0.0.1', port: 0 },
+    });
     const simulator = createFeedSimulator({ db: stack.db, now: () => NOON });
     gateway = await startSteeredGateway(simulator);
     job = createIngestJob({
@@ -38,6 +52,8 @@ describe('the real-time reads through the REST API', () => {
   afterAll(async () => {
     await gateway?.close();
     await stack?.close();
+    await db?.close();
+    await backend.shutdown();
   });
 
   it("gives a stop's screen its runs in one call, each with its update at the stop", async () => {
@@ -84,6 +100,35 @@ describe('the real-time reads through the REST API', () => {
     } finally {
       await anon.removeChannel(channel);
     }
+  });
+
+  it("gives a route view its vehicles' trips in one call, each run with a few updates", async () => {
+    const vehicles = await anon.rpc('get_route_vehicles', { route_ids_param: ['C1'] });
+    const tripIds = (vehicles.data as { vehicles: { trip_id: string }[] }).vehicles.map(
+      (v) => v.trip_id,
+    );
+    const { data, error } = await anon.rpc('get_trips_realtime', { trip_ids_param: tripIds });
+    expect(error).toBeNull();
+    const read = data as StopRead;
+    expect(read.header_timestamp).toBe(NOON / 1000);
+    expect(read.trip_runs.map((r) => r.trip_id).sort()).toEqual([...tripIds].sort());
+    for (const run of read.trip_runs) {
+      expect(run.stop_time_updates.length).toBeGreaterThan(0);
+      expect(run.stop_time_updates.length).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('refuses more than 500 trips in one call with a clear error', async () => {
+    const trips = Array.from({ length: 501 }, (_, i) => `C-${String(i).padStart(4, '0')}`);
+    const { data, error, status } = await anon.rpc('get_trips_realtime', {
+      trip_ids_param: trips,
+    });
+    expect(data).toBeNull();
+    expect(status).toBe(400);
+    expect(error).toMatchObject({
+      code: '22023',
+      message: 'get_trips_realtime reads at most 500 trips per call, not 501',
+    });
   });
 
   it("gives a route's vehicles in one call", async () => {

@@ -265,6 +265,7 @@ describe.each(backends)('the real-time state on $name', (backend) => {
     const calls = [
       `select public.get_stop_realtime('S3', array['T1'])`,
       `select public.get_route_vehicles(array['R1'])`,
+      `select public.get_trips_realtime(array['T1'])`,
     ];
 
     const cases: [role: string, table: string, op: string, sql: string, expected: Outcome][] = [];
@@ -288,6 +289,38 @@ describe.each(backends)('the real-time state on $name', (backend) => {
       ),
     )('%s may call %s', async (role, call) => {
       expect(await as(role, call)).toBe('allowed');
+    });
+
+    it.each(['get_stop_realtime', 'get_route_vehicles', 'get_trips_realtime'])(
+      '%s only reads, as its caller',
+      async (name) => {
+        const { rows } = await db.query<{ volatility: string; definer: boolean; config: string[] }>(
+          `select p.provolatile as volatility, p.prosecdef as definer, p.proconfig as config
+           from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+           where n.nspname = 'public' and p.proname = $1`,
+          [name],
+        );
+        // Stable functions cannot write; invoker's rights put the calls under the tables' policies.
+        expect(rows).toEqual([{ volatility: 's', definer: false, config: ['search_path=""'] }]);
+      },
+    );
+
+    it("reads a trip's runs through the select policy of its caller", async () => {
+      const read = (tx: Queryable) =>
+        tx
+          .query<{ read: { trip_runs: unknown[] } }>(
+            `select public.get_trips_realtime(array['T1', 'T3']) as read`,
+          )
+          .then((result) => result.rows[0].read.trip_runs.length);
+      const asAnon = async (dropPolicy: boolean) =>
+        inRollback(db, async (tx: Queryable) => {
+          if (dropPolicy)
+            await tx.query(`drop policy "Anyone can read trip runs" on public.realtime_trip_runs`);
+          await tx.query(`select set_config('role', 'anon', true)`);
+          return read(tx);
+        });
+      expect(await asAnon(false)).toBe(3);
+      expect(await asAnon(true)).toBe(0);
     });
 
     it('anon reads the rows it may read', async () => {
