@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { allCardLabels, shownCardLabels } from './support/browseCards';
 import {
+  BASE_URL,
   launchBrowser,
   type RiderContext,
   screenshot,
@@ -55,6 +56,11 @@ describe('Stops tab with the location granted at the city centre', () => {
   let rider: RiderContext;
   let page: Page;
   let nearest: string[];
+  const nearbyStopsShown = () =>
+    page
+      .getByText(/\dm away/)
+      .first()
+      .waitFor();
   before(async () => {
     browser = await launchBrowser();
     rider = await openOnboardedRider(browser, '/stops', {
@@ -63,10 +69,13 @@ describe('Stops tab with the location granted at the city centre', () => {
       permissions: ['geolocation'],
     });
     page = rider.page;
-    await page
-      .getByText(/\dm away/)
-      .first()
-      .waitFor();
+    await nearbyStopsShown();
+    nearest = await allCardLabels(page, 'Stop');
+  });
+  // Each test starts on a fresh Stops tab (no search, "Nearby"), whatever ran before it.
+  beforeEach(async () => {
+    await page.goto(`${BASE_URL}/stops`);
+    await nearbyStopsShown();
   });
   after(async () => {
     assert.deepEqual(rider.outsideRequests, [], 'requests left the machine');
@@ -76,7 +85,7 @@ describe('Stops tab with the location granted at the city centre', () => {
 
   it('lists the 20 nearest stops, nearest first, each with its distance', async () => {
     await screenshot(page, 'stops-light');
-    nearest = await allCardLabels(page, 'Stop');
+    assert.deepEqual(await allCardLabels(page, 'Stop'), nearest);
     assert.equal(nearest.length, 20, nearest.join('\n'));
     const distances = nearest.map(metresOf);
     assert.ok(
@@ -122,6 +131,11 @@ describe('Stops tab with the location granted at the city centre', () => {
   });
 
   it('asks for three characters and keeps the results meanwhile', async () => {
+    await searchBox(page).fill('Tannery');
+    await eventually(async () => {
+      const labels = await shownCardLabels(page, 'Stop');
+      return labels.length > 0 && labels.every((label) => /Tannery/.test(label));
+    }, true);
     const before = await shownCardLabels(page, 'Stop');
     await searchBox(page).fill('Ta');
     await page.getByText('Enter at least 3 characters to search.').waitFor();
