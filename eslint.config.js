@@ -221,6 +221,21 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // One theme hook: the kit's own is untyped for the app's colour roles.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='useTheme']",
+          message: "Use useTheme from '@/theme', typed with the app's colour roles.",
+        },
+      ],
+    },
+  },
   ...layering,
   ...serverBoundary,
 ]);

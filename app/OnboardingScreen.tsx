@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Pager, type PagerHandle } from '@/platform/Pager';
+import { useTheme } from '@/theme';
 
 import { ONBOARDING_PAGES, type OnboardingPageContent } from './onboardingPages';
 

@@ -1,6 +1,8 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { useTheme } from '@/theme';
 
 export default function NotFoundScreen() {
   const { colors } = useTheme();

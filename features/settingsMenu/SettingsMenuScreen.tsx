@@ -1,9 +1,10 @@
 import { useRouter, type Href } from 'expo-router';
 import { Fragment } from 'react';
-import { Divider, List, useTheme } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
 import type { BackParent } from '@/components/BackButton';
 import { ScreenLayout } from '@/components/ScreenLayout';
+import { useTheme } from '@/theme';
 
 interface MenuEntry {
   title: string;
