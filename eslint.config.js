@@ -191,6 +191,79 @@ const serverBoundary = [1, 2, 3, 4, 5, 6].flatMap((depth) => {
   ];
 });
 
+// Device and backend packages are reached through platform/ and config/ alone, so that a test or
+// another platform swaps one module. (The base rule, apart from the layering's typed one.)
+const EDGE_PACKAGES = [
+  '@supabase/supabase-js',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-application',
+  'expo-location',
+  'expo-notifications',
+  'idb-keyval',
+  'leaflet',
+  'react-native-maps',
+].map((name) => ({
+  name,
+  message: `${name} is reached through platform/ or config/, never imported directly.`,
+}));
+
+// A feature's file that climbs out of its own folder by a relative path lands in another
+// feature: what two features share belongs in components/ or a service.
+const FEATURE_DEPTHS = [1, 2, 3, 4];
+const packageBoundary = [
+  {
+    files: APP_FOLDERS.filter((f) => !['platform', 'config'].includes(f)).map(
+      (folder) => `${folder}/**/*.{ts,tsx}`,
+    ),
+    ignores: [...TESTS, 'features/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: EDGE_PACKAGES }] },
+  },
+  ...FEATURE_DEPTHS.map((depth) => ({
+    files: [`features/*/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: EDGE_PACKAGES,
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth}}[^./]`,
+              message:
+                'A feature reaches only its own files by relative path; what two features share belongs in components/ or a service.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
+// The kit's theme hook is untyped for the app's colour roles; shared UI loads nothing lazily
+// (a component that awaits a module hides a fetch from its screen).
+const THEME_HOOK = {
+  selector:
+    "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='useTheme']",
+  message: "Use useTheme from '@/theme', typed with the app's colour roles.",
+};
+const LAZY_IMPORT = {
+  selector: 'ImportExpression',
+  message: 'components/ is shared UI: it takes what it shows as props and imports nothing lazily.',
+};
+const syntaxRules = [
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['theme/**', 'components/**'],
+    rules: { 'no-restricted-syntax': ['error', THEME_HOOK] },
+  },
+  {
+    files: ['components/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', THEME_HOOK, LAZY_IMPORT] },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -221,21 +294,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  {
-    // One theme hook: the kit's own is untyped for the app's colour roles.
-    files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['theme/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='useTheme']",
-          message: "Use useTheme from '@/theme', typed with the app's colour roles.",
-        },
-      ],
-    },
-  },
+  ...packageBoundary,
+  ...syntaxRules,
   ...layering,
   ...serverBoundary,
 ]);
