@@ -1,25 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParams } from '@/components/routeParams';
 import { MapScreenView } from '@/features/map/MapScreenView';
-import type { MapScreenParams } from '@/features/map/mapSelection';
-
-// A parameter given twice in a link keeps its first value.
-function single(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 export default function MapScreen() {
-  const raw: Partial<Record<keyof MapScreenParams, string | string[]>> = useLocalSearchParams();
-  return (
-    <MapScreenView
-      params={{
-        routeIdToShow: single(raw.routeIdToShow),
-        stopIdToShow: single(raw.stopIdToShow),
-        tripIdToShow: single(raw.tripIdToShow),
-        vehicleIdToShow: single(raw.vehicleIdToShow),
-        vehicleLat: single(raw.vehicleLat),
-        vehicleLon: single(raw.vehicleLon),
-      }}
-    />
+  const params = useRouteParams(
+    'routeIdToShow',
+    'stopIdToShow',
+    'tripIdToShow',
+    'vehicleIdToShow',
+    'vehicleLat',
+    'vehicleLon',
   );
+  return <MapScreenView params={params} />;
 }
