@@ -155,10 +155,11 @@ const layering = [
 ];
 
 // server/ imports no app code except shared pure modules: the GTFS Realtime schema the feed
-// simulator encodes with; its tests also decode with the app's decoder and check the
-// development defaults the app is built with. Relative paths climb as many levels as the file
+// simulator encodes with, and the GTFS time module the importer and simulator read and write
+// times with (so the stack and the app agree on every time); its tests also decode with the
+// app's decoder and check the development defaults the app is built with. Relative paths climb as many levels as the file
 // is deep, so each depth gets its own pattern (server/realtime is the stack's own).
-const SERVER_SHARED = ['realtime/gtfsRealtimeSchema'];
+const SERVER_SHARED = ['realtime/gtfsRealtimeSchema', 'data/gtfsTime'];
 const SERVER_TEST_SHARED = [
   ...SERVER_SHARED,
   'realtime/gtfsRealtimeDecoder',

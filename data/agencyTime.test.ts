@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import {
   agencyTimeZone,
-  agencyWallClock,
   DEFAULT_AGENCY_TIME_ZONE,
   scheduleWindowAt,
   setAgencyTimeZone,
@@ -59,25 +58,6 @@ describe('the agency zone', () => {
     expect(agencyTimeZone()).toBe('America/Toronto');
     expect(setAgencyTimeZone('America/Los_Angeles')).toBe(true);
     expect(agencyTimeZone()).toBe('America/Los_Angeles');
-  });
-
-  it.each([
-    ['America/Toronto', AFTERNOON, { date: '20260715', time: '14:05:30' }],
-    ['America/Los_Angeles', AFTERNOON, { date: '20260715', time: '11:05:30' }],
-    ['America/Los_Angeles', LATE_EVENING, { date: '20260120', time: '20:10:00' }],
-    // The repeated hour: the same wall clock twice, an hour apart.
-    ['America/Los_Angeles', Date.UTC(2026, 10, 1, 8, 20), { date: '20261101', time: '01:20:00' }],
-    ['America/Los_Angeles', Date.UTC(2026, 10, 1, 9, 20), { date: '20261101', time: '01:20:00' }],
-  ])('reads the wall clock in %s', (zone, instant, expected) => {
-    setAgencyTimeZone(zone);
-    expect(agencyWallClock(instant)).toEqual(expected);
-  });
-
-  it('writes midnight as 00:00:00, never 24:00:00', () => {
-    expect(agencyWallClock(Date.UTC(2026, 0, 21, 5, 0, 0))).toEqual({
-      date: '20260121',
-      time: '00:00:00',
-    });
   });
 
   // The process's own zone must not matter: an agency in Los Angeles read from processes set to

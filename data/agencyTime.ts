@@ -1,5 +1,6 @@
-// Time-zone rules come from the platform's Intl (full zone data in Node, browsers and Hermes),
-// so the agency's clock is right whatever zone the phone itself is set to.
+// Time-zone rules come from the platform's Intl, through the GTFS time module's wall clock, so
+// the agency's clock is right whatever zone the phone itself is set to.
+import { wallClock, type WallClock } from './gtfsTime';
 
 /** The zone of a backend that names none (and of the app before the backend has answered). */
 export const DEFAULT_AGENCY_TIME_ZONE = 'America/Toronto';
@@ -19,31 +20,11 @@ export interface ScheduleWindow {
 
 let agencyZone = DEFAULT_AGENCY_TIME_ZONE;
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-function clockOf(timeZone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(timeZone, clock);
-  }
-  return clock;
-}
-
 /** Whether the platform knows the zone by that IANA name. */
 export function isKnownTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone.trim() === '') return false;
   try {
-    clockOf(zone);
+    wallClock(0, zone);
     return true;
   } catch {
     return false;
@@ -66,20 +47,8 @@ export function setAgencyTimeZone(zone: unknown): boolean {
 }
 
 /** Wall-clock date and time of an instant in a zone, the agency's by default. */
-export function agencyWallClock(
-  instantMs: number,
-  timeZone: string = agencyZone,
-): { date: string; time: string } {
-  const parts: Record<string, string> = {};
-  for (const part of clockOf(timeZone).formatToParts(new Date(instantMs))) {
-    parts[part.type] = part.value;
-  }
-  // Some engines still print midnight as hour 24 under a 24-hour cycle.
-  const hour = parts.hour === '24' ? '00' : parts.hour;
-  return {
-    date: `${parts.year}${parts.month}${parts.day}`,
-    time: `${hour}:${parts.minute}:${parts.second}`,
-  };
+export function agencyWallClock(instantMs: number, timeZone: string = agencyZone): WallClock {
+  return wallClock(instantMs, timeZone);
 }
 
 /** The window between two instants, as the procedure takes it. */

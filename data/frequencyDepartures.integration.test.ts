@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load only once the
    build settings point at the test stack, since the backend client reads them when first loaded. */
+import { formatGtfsTime } from './gtfsTime';
 import { startStackProcess, type StackProcess } from './testing/stackProcess';
 import { installBackendFetch, pointAppAtBackend } from './testing/backendTestSupport';
 
@@ -48,8 +49,7 @@ describe('a frequency-based trip through the backend', () => {
     expect(runs).toEqual(
       Array.from({ length: 11 }, (_, i) => {
         const start = 7 * 60 + 10 * (i + 1);
-        const clock = (minutes: number) =>
-          `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+        const clock = (minutes: number) => formatGtfsTime(minutes * 60);
         return ['M-RUN', clock(start + 5), clock(start)];
       }),
     );

@@ -3,7 +3,6 @@ import {
   planScheduleRefresh,
   savedScheduleWindow,
   SCHEDULE_REFRESH_MS,
-  serviceDayStart,
 } from './offlineSchedules';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -56,14 +55,6 @@ describe('the window a saved timetable covers', () => {
   ])('%s', (_, zone, nowIso, start, end) => {
     const window = savedScheduleWindow(Date.parse(nowIso), zone);
     expect({ start: iso(window.start), end: iso(window.end) }).toEqual({ start, end });
-  });
-
-  it.each([
-    ['an ordinary day', '20260617', '2026-06-17T04:00:00.000Z'],
-    ['the day the clocks go forward (23:00 of the eve)', '20260308', '2026-03-08T04:00:00.000Z'],
-    ['the day the clocks go back (01:00 of the day)', '20261101', '2026-11-01T05:00:00.000Z'],
-  ])('begins the service day of %s at noon less 12 hours', (_, date, start) => {
-    expect(iso(serviceDayStart(date, 'America/Toronto'))).toBe(start);
   });
 });
 

@@ -13,6 +13,7 @@ import { store } from '@/storage/store';
 import { agencyTimeZone, agencyWallClock, windowBetween } from './agencyTime';
 import { loadAgencyTimeZone } from './agencyZoneQuery';
 import { BACKEND_ROW_CAP, quotedInList } from './backendQuery';
+import { compactDate, instantOf, serviceDayStart } from './gtfsTime';
 import { loadOfflineRecord, saveOfflineRecord, type OfflineRecord } from './offlineRecords';
 import { getRoutes } from './routeQueries';
 import { SCHEDULE_REQUEST_TIMEOUT_MS, type StopTime } from './scheduleQueries';
@@ -35,34 +36,8 @@ export const MAX_SAVED_STOPS = 30;
 /** The window starts this long before the refresh: a bus due a moment ago may still be there. */
 const LOOKBACK_MS = 10 * 60 * 1000;
 const TRIPS_PER_REQUEST = 100;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HALF_DAY_MS = DAY_MS / 2;
 
 // --- The window --------------------------------------------------------------------------
-
-/** The instant a wall-clock date and time of the zone names (the later one when it is ambiguous). */
-function instantOfWallClock(date: string, hour: number, timeZone: string): number {
-  const y = Number(date.slice(0, 4));
-  const m = Number(date.slice(4, 6)) - 1;
-  const d = Number(date.slice(6, 8));
-  const asUtc = Date.UTC(y, m, d, hour);
-  let instant = asUtc;
-  // Two rounds find the zone's offset at that wall-clock time, across a change of offset too.
-  for (let round = 0; round < 2; round += 1) {
-    const wall = agencyWallClock(instant, timeZone);
-    const [hh, mm, ss] = wall.time.split(':').map(Number);
-    const shown = Date.UTC(
-      Number(wall.date.slice(0, 4)),
-      Number(wall.date.slice(4, 6)) - 1,
-      Number(wall.date.slice(6, 8)),
-      hh,
-      mm,
-      ss,
-    );
-    instant += asUtc - shown;
-  }
-  return instant;
-}
 
 /** The date (YYYYMMDD) a number of days after another. */
 function dateAfter(date: string, days: number): string {
@@ -73,15 +48,7 @@ function dateAfter(date: string, days: number): string {
       Number(date.slice(6, 8)) + days,
     ),
   );
-  return day.toISOString().slice(0, 10).replace(/-/g, '');
-}
-
-/**
- * Where a service day begins: noon of its date in the agency's zone less 12 hours, as GTFS
- * reckons times (so on the days the clocks change it is 23:00 or 01:00 of the wall clock).
- */
-export function serviceDayStart(date: string, timeZone: string = agencyTimeZone()): number {
-  return instantOfWallClock(date, 12, timeZone) - HALF_DAY_MS;
+  return compactDate(day.toISOString());
 }
 
 /**
@@ -126,8 +93,7 @@ async function fetchTripMarks(tripIds: readonly string[]): Promise<Map<string, T
 const canBoard = (call: StopTime) => call.pickup_type !== 1 && call.is_last_stop !== true;
 
 function departureInstant(call: StopTime): number | null {
-  const at = Date.parse(call.departure_at ?? call.arrival_at ?? '');
-  return Number.isFinite(at) ? at : null;
+  return instantOf(call.departure_at ?? call.arrival_at);
 }
 
 /**

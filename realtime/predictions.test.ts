@@ -7,10 +7,8 @@ import type { Stop } from '@/data/stopQueries';
 import {
   calculateStopPredictions,
   findNearestStops,
-  formatServiceDayTime,
   getStatusColor,
   getStatusIcon,
-  parseServiceDayTime,
   predictDepartures,
 } from './predictions';
 import {
@@ -32,34 +30,6 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const stopTime = (fields: Partial<StopTime>): StopTime => ({ ...STOP_TIME, ...fields });
-
-describe('service-day times', () => {
-  it.each([
-    ['08:00:00', 28_800],
-    ['25:10:00', 90_600],
-    ['24:59:59', 89_999],
-    ['8:5:3', 29_103],
-    ['100:00:00', 360_000],
-    ['8:00', null],
-    ['08:00:00:00', null],
-    ['aa:00:00', null],
-    ['08::00', null],
-    ['', null],
-  ])('%s reads as %s', (text, seconds) => {
-    expect(parseServiceDayTime(text)).toBe(seconds);
-  });
-
-  it.each([
-    [28_800, '08:00:00'],
-    [90_600, '25:10:00'],
-    [86_490, '24:01:30'],
-    [360_000, '100:00:00'],
-    [0, '00:00:00'],
-    [-60, '00:00:00'],
-  ])('%s is written %s', (seconds, text) => {
-    expect(formatServiceDayTime(seconds)).toBe(text);
-  });
-});
 
 describe('calculateStopPredictions', () => {
   it.each(PREDICTION_CASES)('%s', async (_, fields, update, expected) => {

@@ -1,4 +1,5 @@
 import { getDistanceFromLatLonInKm } from '@/data/geo';
+import { formatGtfsTime, instantOf, parseGtfsTime } from '@/data/gtfsTime';
 import type { StopTime } from '@/data/scheduleQueries';
 import type { Stop } from '@/data/stopQueries';
 
@@ -48,7 +49,7 @@ export interface StopPrediction {
  */
 export function tripRunKey(tripId: string, startTime?: string | null): string {
   if (!startTime) return tripId;
-  const seconds = parseServiceDayTime(startTime);
+  const seconds = parseGtfsTime(startTime);
   return `${tripId}@${seconds ?? startTime}`;
 }
 
@@ -57,29 +58,6 @@ export type StopWithDistance = Stop & { distance: number };
 
 /** Delays within this many seconds either way count as on time. */
 const ON_TIME_MARGIN_S = 60;
-
-/**
- * Seconds from the start of the service day of a clock text H:M:S (hours may pass 24; each part
- * is read from its leading digits, so "08" is 8), or null when the text does not read.
- */
-export function parseServiceDayTime(text: string): number | null {
-  const parts = text.split(':');
-  if (parts.length !== 3) return null;
-  const [hours, minutes, seconds] = parts.map((part) => Number.parseInt(part, 10));
-  if ([hours, minutes, seconds].some(Number.isNaN)) return null;
-  return hours * 3600 + minutes * 60 + seconds;
-}
-
-/**
- * The clock text HH:MM:SS of seconds from the start of the service day, hours not wrapped at
- * 24. A time before the start of the service day (a large early delay just after midnight)
- * is written 00:00:00: it has no clock text of its own, and "due now" is what it means.
- */
-export function formatServiceDayTime(totalSeconds: number): string {
-  const total = Math.max(0, Math.floor(totalSeconds));
-  const two = (value: number) => String(value).padStart(2, '0');
-  return [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60].map(two).join(':');
-}
 
 function statusOfDelay(delay: number): PredictionStatus {
   if (delay > ON_TIME_MARGIN_S) return 'DELAYED';
@@ -108,13 +86,6 @@ function headsignOf(stopTime: StopTime, routeId: string): string {
 
 /** Which scheduled time of a call a prediction counts to. */
 type CallTime = 'arrival' | 'departure';
-
-/** Milliseconds since the epoch of an ISO 8601 instant, or null without a readable one. */
-function instantOf(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms : null;
-}
 
 function listedCall(
   update: TripUpdateRecord,
@@ -240,10 +211,10 @@ function predictStopTime(
       ? (match.departure_delay ?? match.arrival_delay ?? 0)
       : (match.arrival_delay ?? match.departure_delay ?? 0);
   if (delay === 0) return { ...onSchedule, status: 'ON_TIME' };
-  const scheduled = parseServiceDayTime(scheduledTime);
+  const scheduled = parseGtfsTime(scheduledTime);
   return {
     ...realTime,
-    predictedTime: scheduled === null ? scheduledTime : formatServiceDayTime(scheduled + delay),
+    predictedTime: scheduled === null ? scheduledTime : formatGtfsTime(scheduled + delay),
     delay,
     status: statusOfDelay(delay),
     ...instants(delay),

@@ -1,6 +1,7 @@
 // When an arrival reminder goes off and what becomes of it: pure rules over the reminder, what
 // the latest reading of its stop says about the trip, and the clock.
 import { agencyWallClock } from '@/data/agencyTime';
+import { instantOf } from '@/data/gtfsTime';
 import type { StopTime } from '@/data/scheduleQueries';
 import {
   reminderId,
@@ -134,12 +135,6 @@ export interface StopReading {
   schedule: { rows: readonly StopTime[]; fromMs: number; toMs: number } | null;
   /** Trip updates fresh enough to predict by; empty when none are. */
   updates: readonly TripUpdateRecord[];
-}
-
-function instantOf(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms : null;
 }
 
 /** The delay the trip's update gives at this stop, in seconds; null without one. */

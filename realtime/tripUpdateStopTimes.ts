@@ -1,34 +1,7 @@
-import { agencyTimeZone } from '@/data/agencyTime';
+import { agencyTimeZone, agencyWallClock } from '@/data/agencyTime';
 import type { StopTime } from '@/data/scheduleQueries';
 
 import type { TripUpdateRecord } from './feedRecords';
-
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-function clockOf(timeZone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(timeZone, clock);
-  }
-  return clock;
-}
-
-/** The 24-hour wall-clock text HH:MM:SS of an instant in a time zone. */
-export function wallClockTime(instantMs: number, timeZone: string = agencyTimeZone()): string {
-  const parts: Record<string, string> = {};
-  for (const part of clockOf(timeZone).formatToParts(new Date(instantMs)))
-    parts[part.type] = part.value;
-  // Some engines still print midnight as hour 24 under a 24-hour cycle.
-  const hour = parts.hour === '24' ? '00' : parts.hour;
-  return `${hour}:${parts.minute}:${parts.second}`;
-}
 
 /**
  * Stop times for a stop that has no schedule loaded, made from the trip updates that mention
@@ -48,8 +21,8 @@ export function stopTimesFromTripUpdates(
     if (!atStop) continue;
     stopTimes.push({
       trip_id: update.trip?.trip_id ?? '',
-      arrival_time: wallClockTime(nowMs + (atStop.arrival_delay ?? 0) * 1000, timeZone),
-      departure_time: wallClockTime(nowMs + (atStop.departure_delay ?? 0) * 1000, timeZone),
+      arrival_time: agencyWallClock(nowMs + (atStop.arrival_delay ?? 0) * 1000, timeZone).time,
+      departure_time: agencyWallClock(nowMs + (atStop.departure_delay ?? 0) * 1000, timeZone).time,
       stop_sequence: atStop.stop_sequence ?? 0,
       stop_id: atStop.stop_id ?? '',
       route_id: update.trip?.route_id ?? '',

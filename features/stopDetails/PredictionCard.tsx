@@ -7,6 +7,7 @@ import { createCardStyles } from '@/components/cardStyles';
 import { CARD_RULE, INFO_CHIP_TINT } from '@/components/cardChrome';
 import type { GlyphName } from '@/components/glyph';
 import { borderRadius, spacing } from '@/components/tokens';
+import { riderClockText } from '@/data/gtfsTime';
 import type { Trip } from '@/data/scheduleQueries';
 import { tripRunKey, type StopPrediction } from '@/realtime/predictions';
 import { useTheme } from '@/theme';
@@ -24,7 +25,7 @@ import {
   type StatusChipLook,
   vehicleDetailsLabel,
 } from './predictionCardLook';
-import { clockTimeText, headwayText } from './departureRules';
+import { headwayText } from './departureRules';
 import type { PredictionOperations } from './predictionOperations';
 import { REALTIME_LOST_TEXT } from './realtimeLoss';
 import { ReminderControl } from './ReminderControl';
@@ -106,7 +107,7 @@ export const PredictionCard = memo(function PredictionCard({
   // A headway-based run reads "Every N min"; its clock time is only the next run's estimate.
   const every = headwayText(prediction);
   const scheduledClock = scheduledTime
-    ? `${every ? 'about ' : ''}${clockTimeText(scheduledTime)}`
+    ? `${every ? 'about ' : ''}${riderClockText(scheduledTime)}`
     : '--:--';
   const timeText =
     scheduleOnly || lost

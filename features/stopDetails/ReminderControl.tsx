@@ -4,11 +4,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { Glyph } from '@/components/Glyph';
 import { spacing } from '@/components/tokens';
+import { riderClockText } from '@/data/gtfsTime';
 import type { StopPrediction } from '@/realtime/predictions';
 import type { ReminderLead } from '@/storage/reminders';
 import { useTheme } from '@/theme';
 
-import { clockTimeText } from './departureRules';
 import type { ReminderOperations } from './predictionOperations';
 import { ReminderDialog } from './ReminderDialog';
 
@@ -32,7 +32,7 @@ export function ReminderControl({ prediction, routeLabel, operations }: Reminder
   const reminder = operations.reminderFor(prediction);
   const route = routeLabel ? `${routeLabel} • ` : '';
   const headsign = prediction.headsign?.trim() ? ` to ${prediction.headsign.toUpperCase()}` : '';
-  const tripText = `${route}${clockTimeText(prediction.scheduledTime)}${headsign}`;
+  const tripText = `${route}${riderClockText(prediction.scheduledTime)}${headsign}`;
 
   const open = () => {
     const now = operations.leadsFor(prediction);

@@ -148,10 +148,3 @@ export function headwayText(prediction: StopPrediction): string | null {
   if (seconds < 60) return `Every ${seconds} s`;
   return `Every ${Math.round(seconds / 60)} min`;
 }
-
-/** A service-day clock text as the rider's clock shows it: 24:18:00 is 00:18, 25:06:00 is 01:06. */
-export function clockTimeText(text: string | null | undefined): string {
-  const match = /^(\d+):(\d{2})/.exec(text ?? '');
-  if (!match) return '--:--';
-  return `${String(Number(match[1]) % 24).padStart(2, '0')}:${match[2]}`;
-}

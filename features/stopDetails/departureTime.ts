@@ -1,42 +1,31 @@
 import { agencyWallClock } from '@/data/agencyTime';
 import { getDistanceFromLatLonInKm } from '@/data/geo';
+import { DAY_SECONDS, parseGtfsTime } from '@/data/gtfsTime';
 import { now } from '@/platform/clock';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 import type { StopPrediction } from '@/realtime/predictions';
 
-const DAY_S = 86400;
-const HALF_DAY_S = DAY_S / 2;
-const CLOCK_PART = /^\d+$/;
-
-/** Seconds since midnight of a clock text H:M or H:M:S (hours may pass 24), or null. */
-function clockSeconds(text: string): number | null {
-  const parts = text.split(':');
-  if (parts.length < 2 || parts.length > 3 || !parts.every((part) => CLOCK_PART.test(part))) {
-    return null;
-  }
-  const [hours, minutes, seconds = 0] = parts.map(Number);
-  return hours * 3600 + minutes * 60 + seconds;
-}
+const HALF_DAY_S = DAY_SECONDS / 2;
 
 /** A difference in seconds folded into the half-open day around zero, [−12 h, +12 h). */
 function nearest(differenceS: number): number {
-  return ((((differenceS + HALF_DAY_S) % DAY_S) + DAY_S) % DAY_S) - HALF_DAY_S;
+  return ((((differenceS + HALF_DAY_S) % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS) - HALF_DAY_S;
 }
 
 function agencySecondsOfDay(instantMs: number): number {
-  return clockSeconds(agencyWallClock(instantMs).time) ?? 0;
+  return parseGtfsTime(agencyWallClock(instantMs).time) ?? 0;
 }
 
 /**
  * Seconds from now to the next or latest time the agency's clock shows the given text, whichever
- * is nearer; null for a text that does not read. Hours of 24 and more are the early hours of the
+ * is nearer; null for a text that is not a GTFS time. Hours of 24 and more are the early hours of the
  * next day. Schedule texts are the agency's clock whatever the phone's zone, and a call a few
  * minutes past is just past (not tomorrow), so a departed bus never reads "In 23 hrs".
  */
 export function secondsUntilClockTime(text: string, nowMs: number = now()): number | null {
-  const target = clockSeconds(text);
+  const target = parseGtfsTime(text);
   if (target === null) return null;
-  const targetOfDay = target % DAY_S;
+  const targetOfDay = target % DAY_SECONDS;
   let difference = nearest(targetOfDay - agencySecondsOfDay(nowMs));
   // Across a daylight-saving change the wall clock jumps an hour: aim where it really shows the time.
   const drift = nearest(targetOfDay - agencySecondsOfDay(nowMs + difference * 1000));

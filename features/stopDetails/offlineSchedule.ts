@@ -1,11 +1,10 @@
 // The saved timetable of a favourite stop, turned into what the screen shows when the backend
 // cannot be reached: pure functions of the record and the clock.
-import { agencyWallClock } from '@/data/agencyTime';
-import { serviceDayStart, type SavedStopSchedule } from '@/data/offlineSchedules';
+import { agencyTimeZone, agencyWallClock } from '@/data/agencyTime';
+import { formatGtfsTime, serviceDayStart } from '@/data/gtfsTime';
+import type { SavedStopSchedule } from '@/data/offlineSchedules';
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopTime, Trip } from '@/data/scheduleQueries';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The saved departures as schedule rows, each with its instant so that no clock text is guessed.
@@ -13,11 +12,10 @@ const two = (n: number) => String(n).padStart(2, '0');
  * midnight (tomorrow's 08:18 is 32:18:00), so the same trip on two days keeps two names.
  */
 export function savedStopTimes(stopId: string, schedule: SavedStopSchedule): StopTime[] {
-  const dayStart = serviceDayStart(agencyWallClock(schedule.start).date);
+  const dayStart = serviceDayStart(agencyWallClock(schedule.start).date, agencyTimeZone());
   return schedule.departures.map((departure, index) => {
     const at = new Date(departure.departs_at).toISOString();
-    const seconds = Math.max(0, Math.round((departure.departs_at - dayStart) / 1000));
-    const clock = `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+    const clock = formatGtfsTime(Math.round((departure.departs_at - dayStart) / 1000));
     return {
       trip_id: departure.trip_id,
       stop_id: stopId,

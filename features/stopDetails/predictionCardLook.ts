@@ -1,8 +1,7 @@
 import type { GlyphName } from '@/components/glyph';
+import { riderClockText } from '@/data/gtfsTime';
 import type { AppColors } from '@/theme';
 import type { PredictionStatus } from '@/realtime/predictions';
-
-import { clockTimeText } from './departureRules';
 
 type ColorRole = Exclude<keyof AppColors, 'elevation'>;
 
@@ -23,7 +22,7 @@ export function cardTimeText(
   formatMinutesUntil: (minutes: number | null) => string,
 ): string {
   if (minutes === null) return formatMinutesUntil(null);
-  if (minutes > MINUTES_PER_DAY) return clockTimeText(predictedTime);
+  if (minutes > MINUTES_PER_DAY) return riderClockText(predictedTime);
   return formatMinutesUntil(minutes);
 }
 

@@ -1,8 +1,9 @@
+import { agencyWallClock } from '@/data/agencyTime';
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopTime } from '@/data/scheduleQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
 import { predictStopTimes, tripRunKey, type StopPrediction } from '@/realtime/predictions';
-import { stopTimesFromTripUpdates, wallClockTime } from '@/realtime/tripUpdateStopTimes';
+import { stopTimesFromTripUpdates } from '@/realtime/tripUpdateStopTimes';
 
 import { secondsUntilPrediction } from './departureTime';
 
@@ -72,7 +73,7 @@ export function stopTimesFromUpdatesAt(
   stopId: string,
   nowMs: number,
 ): StopTime[] {
-  const dueNow = wallClockTime(nowMs);
+  const dueNow = agencyWallClock(nowMs).time;
   return stopTimesFromTripUpdates(tripUpdates, stopId, nowMs).map((stopTime) => ({
     ...stopTime,
     arrival_time: dueNow,

@@ -209,8 +209,8 @@ export const PREDICTION_CASES: PredictionCase[] = [
     { timestamp: 0, isRealTime: true },
   ],
   [
-    'a time read from its leading digits',
-    { arrival_time: '8:5:3' },
+    'a one-digit hour, as GTFS allows below 10',
+    { arrival_time: '8:05:03' },
     tripUpdate([atStop({ arrival_delay: 61 })]),
     { predictedTime: '08:06:04' },
   ],

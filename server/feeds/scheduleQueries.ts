@@ -3,7 +3,7 @@
  * row (or per query): PGlite builds JavaScript row objects slowly, and JSON.parse is fast.
  */
 import type { Queryable } from '../db/types';
-import { compactDate, gtfsSeconds } from './gtfsTime';
+import { compactDate, parseGtfsTime } from '../../data/gtfsTime';
 
 /** What the schedule's trips are, and when each starts and ends (service-day seconds). */
 export interface TripSpan {
@@ -152,8 +152,8 @@ export async function readTripSpans(db: Queryable): Promise<TripSpan[]> {
   const tuples = JSON.parse(rows[0]?.spans ?? '[]') as SpanTuple[];
   const spans: TripSpan[] = [];
   for (const [tripId, serviceId, routeId, shapeId, blockId, first, last, runs] of tuples) {
-    const start = gtfsSeconds(first);
-    const end = gtfsSeconds(last);
+    const start = parseGtfsTime(first);
+    const end = parseGtfsTime(last);
     // A trip without times at its ends cannot be placed in time (invalid GTFS): left out.
     if (start === null || end === null || first === null) continue;
     spans.push({
@@ -166,8 +166,8 @@ export async function readTripSpans(db: Queryable): Promise<TripSpan[]> {
       start,
       end: Math.max(start, end),
       frequencies: (runs ?? []).flatMap(([from, to, headway]) => {
-        const a = gtfsSeconds(from);
-        const b = gtfsSeconds(to);
+        const a = parseGtfsTime(from);
+        const b = parseGtfsTime(to);
         return a === null || b === null || headway <= 0 ? [] : [{ start: a, end: b, headway }];
       }),
     });
@@ -199,8 +199,8 @@ export async function readTripCalls(
       tuples.map(([stopSequence, stopId, arrival, departure, shapeDist]) => ({
         stopSequence,
         stopId,
-        arrival: gtfsSeconds(arrival),
-        departure: gtfsSeconds(departure),
+        arrival: parseGtfsTime(arrival),
+        departure: parseGtfsTime(departure),
         shapeDist,
       })),
     );

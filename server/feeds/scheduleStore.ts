@@ -6,6 +6,7 @@
  * the calls of trips it has not seen; the trips' time spans, the stops and the shapes are read
  * once per version of the schedule, which a new fingerprint replaces.
  */
+import { formatGtfsTime } from '../../data/gtfsTime';
 import type { Queryable } from '../db/types';
 import type { Path } from './geometry';
 import { runKey } from './serviceModel';
@@ -36,13 +37,6 @@ export interface TripRun {
   /** A frequency-based run's start time (HH:MM:SS of its service day), its GTFS-rt start_time. */
   runStart?: string;
   geometry: TripGeometry;
-}
-
-/** HH:MM:SS of service-day seconds; hours may pass 24. */
-function clockText(seconds: number): string {
-  return [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
 }
 
 /**
@@ -146,7 +140,7 @@ export class ScheduleStore {
     );
     const runs = candidates.map(({ span, day, runStart }): TripRun => {
       const shift = runStart === undefined ? 0 : runStart - span.start;
-      const startText = runStart === undefined ? undefined : clockText(runStart);
+      const startText = runStart === undefined ? undefined : formatGtfsTime(runStart);
       return {
         key: runKey(span.tripId, day.serviceDate, startText),
         span,

@@ -1,5 +1,6 @@
 /** The GTFS files the importer loads, in load order, with the rules it checks on each. */
 
+import { parseGtfsTime } from '../../data/gtfsTime';
 import { isIanaZone } from './feedChecks';
 
 /** Sets of identifiers that other files refer to. */
@@ -55,20 +56,15 @@ function checkStop(value: (column: string) => string): string | undefined {
     : undefined;
 }
 
-function clockSeconds(text: string): number | undefined {
-  const match = /^(\d{1,2}):([0-5]\d):([0-5]\d)$/.exec(text);
-  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : undefined;
-}
-
 // Runs start at start_time, then every headway_secs while earlier than end_time; malformed
 // values are reported by the column's own converter.
 function checkFrequency(value: (column: string) => string): string | undefined {
-  const start = clockSeconds(value('start_time'));
-  const end = clockSeconds(value('end_time'));
+  const start = parseGtfsTime(value('start_time'));
+  const end = parseGtfsTime(value('end_time'));
   const headway = value('headway_secs');
   if (/^[+-]?\d+$/.test(headway) && Number(headway) <= 0)
     return `headway_secs ${headway} must be more than 0`;
-  if (start !== undefined && end !== undefined && end <= start)
+  if (start !== null && end !== null && end <= start)
     return `end_time ${value('end_time')} is not after start_time ${value('start_time')}`;
   return undefined;
 }

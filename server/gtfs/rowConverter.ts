@@ -1,3 +1,4 @@
+import { formatGtfsTime, parseGtfsTime } from '../../data/gtfsTime';
 import { TIME_COLUMNS, type GtfsFileDefinition } from './gtfsFiles';
 
 /** A column of a database table, as information_schema describes it. */
@@ -13,7 +14,6 @@ export type Converter = (text: string) => string | { error: string };
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const GTFS_DATE = /^(\d{4})(\d{2})(\d{2})$/;
-const GTFS_TIME = /^(\d{1,2}):([0-5]\d):([0-5]\d)$/;
 
 const INTEGER_LIMITS: Record<string, [number, number]> = {
   smallint: [-32768, 32767],
@@ -59,9 +59,10 @@ function dateConverter(column: string): Converter {
 
 function timeConverter(column: string): Converter {
   return (text) => {
-    const match = GTFS_TIME.exec(text);
-    if (!match) return { error: `${column} "${text}" is not a time (HH:MM:SS)` };
-    return match[1].length === 1 ? `0${text}` : text;
+    const seconds = parseGtfsTime(text);
+    if (seconds === null) return { error: `${column} "${text}" is not a time (HH:MM:SS)` };
+    // H:MM:SS is stored HH:MM:SS, so texts sort and compare as times.
+    return formatGtfsTime(seconds);
   };
 }
 

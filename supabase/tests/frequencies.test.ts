@@ -1,3 +1,4 @@
+import { compactDate, formatGtfsTime, parseGtfsTime, serviceDayStart } from '../../data/gtfsTime';
 import type { Db } from '../../server/db';
 import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
 
@@ -99,45 +100,10 @@ values ${list(
 
 // ---- The expansion the procedure's rows are compared with, written from the GTFS rules alone.
 
-const seconds = (clock: string): number => {
-  const [h, m, s] = clock.split(':').map(Number);
-  return h * 3600 + m * 60 + s;
-};
-const clock = (total: number): string =>
-  [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
-
-/** The zone's offset from UTC, in milliseconds, at an instant. */
-function zoneOffset(instant: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return wall - instant;
-}
-
+const seconds = (clock: string): number => parseGtfsTime(clock) ?? Number.NaN;
+const clock = formatGtfsTime;
 /** Where a service day's clock counts from: noon of that date in the zone, less 12 hours. */
-function dayStart(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const noonUtc = Date.UTC(y, m - 1, d, 12);
-  return noonUtc - zoneOffset(noonUtc) - 12 * 3600_000;
-}
+const dayStart = (date: string): number => serviceDayStart(compactDate(date), ZONE);
 
 const runsOn = (service: FixtureTrip['service'], date: string): boolean =>
   service === 'DAILY' || date === '2026-06-17';

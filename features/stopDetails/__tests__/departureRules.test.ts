@@ -3,7 +3,6 @@ import type { TripUpdateRecord, TripUpdatesReading } from '@/realtime/feedServic
 
 import {
   canBoard,
-  clockTimeText,
   departuresAt,
   realtimeLine,
   realtimeStateAt,
@@ -126,20 +125,6 @@ describe('boarding and arriving', () => {
     };
     const [prediction] = departuresAt([call('T', '08:30:00')], [update], MORNING).upcoming;
     expect(prediction).toMatchObject({ predictedTime: '08:35:00', delay: 300, status: 'DELAYED' });
-  });
-});
-
-describe('service-day times as the rider reads them', () => {
-  it.each([
-    ['23:59:00', '23:59'],
-    ['24:00:00', '00:00'],
-    ['24:18:00', '00:18'],
-    ['25:06:30', '01:06'],
-    ['08:05:00', '08:05'],
-    ['', '--:--'],
-    [undefined, '--:--'],
-  ])('%s reads %s', (text, shown) => {
-    expect(clockTimeText(text)).toBe(shown);
   });
 });
 

@@ -4,7 +4,9 @@
  */
 export const MINUTE_CASES: readonly [string, string, string | undefined, number | null][] = [
   ['a call 6 minutes ahead', '2026-06-17T08:15:00-04:00', '08:21:00', 6],
-  ['an H:M text', '2026-06-17T08:15:00-04:00', '8:45', 30],
+  ['an H:MM:SS text', '2026-06-17T08:15:00-04:00', '8:45:00', 30],
+  // GTFS times carry seconds: H:MM is no time, so no count rather than a guess.
+  ['an H:MM text', '2026-06-17T08:15:00-04:00', '8:45', null],
   [
     'the same hour and minute, seconds past: 0, not tomorrow',
     '2026-06-17T10:30:20-04:00',

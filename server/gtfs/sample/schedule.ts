@@ -1,3 +1,4 @@
+import { compactDate, formatGtfsTime } from '../../../data/gtfsTime';
 import type { Pattern } from './network';
 import type { Random } from './random';
 import type { ServiceLevel } from './routeCatalog';
@@ -41,8 +42,7 @@ export function calendarRows(): CalendarRow[] {
   ];
 }
 
-const ymd = (date: Date): string =>
-  `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}${String(date.getUTCDate()).padStart(2, '0')}`;
+const ymd = (date: Date): string => compactDate(date.toISOString());
 
 /** The n-th given weekday (0 = Sunday) of a month, or with n = -1 the last one before the 25th. */
 function nthWeekday(year: number, month: number, weekday: number, n: number): Date {
@@ -188,13 +188,6 @@ export function departures(
   return minutes;
 }
 
-export function clockText(seconds: number): string {
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  const secs = seconds % 60;
-  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}:${String(secs).padStart(2, '0')}`;
-}
-
 export interface TripRow {
   route_id: string;
   service_id: ServiceId;
@@ -298,8 +291,8 @@ export function* stopTimesOf({
       pattern.route.routeType === 3 || i === 0 || i === last ? arrival : arrival + 30;
     yield {
       trip_id: trip.trip_id,
-      arrival_time: clockText(i === 0 ? departure : arrival),
-      departure_time: clockText(departure),
+      arrival_time: formatGtfsTime(i === 0 ? departure : arrival),
+      departure_time: formatGtfsTime(departure),
       stop_id: stop.stop_id,
       stop_sequence: i + 1,
       stop_headsign: viaHeadsign && i < halfway ? viaHeadsign : '',

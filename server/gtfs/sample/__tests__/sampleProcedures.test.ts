@@ -1,3 +1,4 @@
+import { formatGtfsTime, parseGtfsTime } from '../../../../data/gtfsTime';
 import { openTestDatabase } from '../../../db';
 import type { Db } from '../../../db/types';
 import { seedSampleNetwork } from '../seedSampleNetwork';
@@ -21,10 +22,7 @@ async function callsAt(stopId: string, date: string, start: string, end: string)
 }
 
 /** Seconds since the service day's midnight; a call written 24:00 or later belongs to the day before. */
-const seconds = (clock: string) => {
-  const [h, m, s] = clock.split(':').map(Number);
-  return h * 3600 + m * 60 + s;
-};
+const seconds = (clock: string) => parseGtfsTime(clock) ?? Number.NaN;
 
 beforeAll(async () => {
   db = await openTestDatabase();
@@ -77,14 +75,11 @@ describe('get_scheduled_stop_times on the sample network', () => {
 
   it("counts the previous service day's calls written past 24:00 after midnight", async () => {
     const wallClock = seconds(lateCall) - 86400;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const clock = (t: number) =>
-      `${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`;
     const calls = await callsAt(
       lateStop,
       '20260618',
-      clock(wallClock - 600),
-      clock(wallClock + 600),
+      formatGtfsTime(wallClock - 600),
+      formatGtfsTime(wallClock + 600),
     );
     expect(calls.map((c) => c.arrival_time)).toContain(lateCall);
   });
