@@ -7,13 +7,11 @@ import pg from 'pg';
 
 import { applyMigrations, readMigrations } from './migrations';
 import { openPostgres } from './postgresDb';
-import { postgresSkipReason } from './testing/backends';
+import { describeOnPostgres, reportPostgresSkip } from './testing/backends';
 import { startPostgres, type ThrowawayPostgres } from './testing/startPostgres';
 import type { Db } from './types';
 
-const skipReason = postgresSkipReason();
-const describeOnPostgres = skipReason ? describe.skip : describe;
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 const VERSIONS = readMigrations().map((m) => m.version);
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from './index';
-import { postgresSkipReason, testBackends } from './testing/backends';
+import { reportPostgresSkip, testBackends } from './testing/backends';
 import type { Db } from './types';
 
 async function waitFor(check: () => boolean, ms = 20_000): Promise<void> {
@@ -14,8 +14,7 @@ async function waitFor(check: () => boolean, ms = 20_000): Promise<void> {
   }
 }
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 describe.each(testBackends())('a database on $name', (backend) => {
   let db: Db;

@@ -4,11 +4,10 @@ import path from 'node:path';
 
 import { applyMigrations, readMigrations } from './migrations';
 import { openPglite } from './pgliteDb';
-import { postgresSkipReason, testBackends } from './testing/backends';
+import { reportPostgresSkip, testBackends } from './testing/backends';
 import type { Db } from './types';
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 describe.each(testBackends())('the repository migrations on $name', (backend) => {
   let db: Db;

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { postgresSkipReason, testBackends } from '../db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../db/testing/backends';
 import type { Db } from '../db/types';
 import { createFeedSimulator } from '../feeds';
 import { loadCorridorFixture } from '../feeds/testing/corridorFixture';
@@ -21,8 +21,7 @@ interface StopRead {
   trip_runs: { trip_id: string; stop_time_updates: { stop_id?: string }[] }[];
 }
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('reads the state on PostgreSQL 15'));
+reportPostgresSkip('reads the state on PostgreSQL 15');
 
 describe.each(testBackends())('the real-time reads through the REST API on $name', (backend) => {
   let db: Db;

@@ -1,14 +1,13 @@
 /** A read of a feed replaces the state as a whole: readers see it all or the previous one. */
 import type { Db } from '../db';
-import { postgresSkipReason, testBackends } from '../db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../db/testing/backends';
 import type { DecodedFeed, TripRunRow } from './feedDecoding';
 import { writeFeedState } from './stateWriter';
 import { readState } from './testing/state';
 import { deferred } from './testing/gateway';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 /** A read of `count` runs, all delayed by `delay`, naming stop S1. */
 function feedRead(header: number, count: number, delay: number): DecodedFeed<TripRunRow> {

@@ -1,10 +1,9 @@
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import { loadFixtureNetwork } from '../../server/db/testing/fixtureNetwork';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 // Beside the fixture network: T8 waits at S1 from 14:27 to 14:44 (a layover), and T9 sets down
 // only at S2 (pickup_type 1) on its way to S3.

@@ -1,10 +1,9 @@
 import { compactDate, formatGtfsTime, parseGtfsTime, serviceDayStart } from '../../data/gtfsTime';
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 /**
  * A small frequency-based network in America/Toronto (EDT, UTC−4, in June 2026):

@@ -1,12 +1,11 @@
 /** The real-time state tables: who may do what, and the two reads sized to a screen. */
 import type { Db, Queryable } from '../../server/db';
-import { inRollback, postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { inRollback, reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import type { StopTimeUpdateRow, TripRunRow, VehicleRow } from '../../server/ingest/feedDecoding';
 import { writeFeedState } from '../../server/ingest/stateWriter';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 type Outcome = 'allowed' | 'denied';
 

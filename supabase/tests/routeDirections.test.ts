@@ -1,10 +1,9 @@
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import { loadFixtureNetwork } from '../../server/db/testing/fixtureNetwork';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 // Beside the fixture network (R1: S1 → S2 → S3 with a short turn via S5, and back S3 → S1):
 //   route R7 "7" a loop:       S1 → S4 → S3 → S1 (L1, L2; no direction_id, no headsign)

@@ -1,10 +1,9 @@
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import { loadFixtureNetwork } from '../../server/db/testing/fixtureNetwork';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 describe.each(backends)('schedule procedures on $name', (backend) => {
   let db: Db;

@@ -1,10 +1,9 @@
 import type { Db, Queryable } from '../../server/db';
-import { inRollback, postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { inRollback, reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import { loadFixtureNetwork } from '../../server/db/testing/fixtureNetwork';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 type Outcome = 'allowed' | 'denied';
 

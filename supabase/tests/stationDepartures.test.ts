@@ -1,10 +1,9 @@
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import { loadFixtureNetwork } from '../../server/db/testing/fixtureNetwork';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 // The fixture network with a station: S1 and S2 become platforms of Main Station (ST), which
 // has no stop times of its own, and an entrance (SE) belongs to it too.

@@ -3,13 +3,12 @@
  * run keeping the few updates its vehicles' delays are told from (see the migration).
  */
 import type { Db } from '../../server/db';
-import { postgresSkipReason, testBackends } from '../../server/db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../server/db/testing/backends';
 import type { StopTimeUpdateRow, TripRunRow, VehicleRow } from '../../server/ingest/feedDecoding';
 import { writeFeedState } from '../../server/ingest/stateWriter';
 
 const backends = testBackends();
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 /** A timed update at stop `S<sequence>`; `relationship` alone makes it untimed. */
 function update(sequence: number, delay?: number, relationship?: string): StopTimeUpdateRow {

@@ -61,6 +61,18 @@ export function postgresSkipReason(): string | null {
   return 'PostgreSQL 15 tests skipped: server binaries not found (apt-get install -y postgresql-15)';
 }
 
+/**
+ * Says in the test report what a file leaves out when PostgreSQL is not here (a skipped block
+ * with a to-do that names it), so that a run without it reads as partial, not as green.
+ */
+export function reportPostgresSkip(what = 'runs on PostgreSQL 15'): void {
+  const reason = postgresSkipReason();
+  if (reason) describe.skip(reason, () => it.todo(what));
+}
+
+/** `describe` for blocks that need PostgreSQL 15 itself; skipped (and reported) without it. */
+export const describeOnPostgres: jest.Describe = postgresSkipReason() ? describe.skip : describe;
+
 const ROLLBACK = Symbol('rollback');
 
 /** Runs fn in a transaction that is always rolled back, and resolves to fn's result. */

@@ -6,15 +6,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { openPostgres } from '../../db/postgresDb';
-import { postgresSkipReason } from '../../db/testing/backends';
+import { describeOnPostgres, reportPostgresSkip } from '../../db/testing/backends';
 import { startPostgres, type ThrowawayPostgres } from '../../db/testing/startPostgres';
 import { GOOD_FEED, removeTemporaryFolders, writeFeed } from '../testing/feedFixture';
 import { GOOD_COUNTS } from '../testing/goodFeedRows';
 
 const ROOT = path.resolve(__dirname, '../../..');
-const skipReason = postgresSkipReason();
-const describeOnPostgres = skipReason ? describe.skip : describe;
-if (skipReason) describe.skip(skipReason, () => it.todo('runs on PostgreSQL 15'));
+reportPostgresSkip();
 
 /** Runs the import command in its own process; resolves to its exit code and output. */
 function importCommand(args: string[]): Promise<{ code: number | null; output: string }> {

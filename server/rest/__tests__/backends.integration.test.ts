@@ -4,15 +4,14 @@
  */
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
-import { postgresSkipReason, testBackends } from '../../db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
 import type { Db } from '../../db/types';
 import { startStack, type RunningStack } from '../../stack';
 import { createTestClient } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
 import { closeRealtime } from '../../testing/closeRealtime';
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('serves the app on PostgreSQL 15'));
+reportPostgresSkip('serves the app on PostgreSQL 15');
 
 describe.each(testBackends())('the stack on $name', (backend) => {
   let db: Db;

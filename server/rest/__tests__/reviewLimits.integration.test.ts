@@ -5,14 +5,13 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { postgresSkipReason, testBackends } from '../../db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
 import type { Db } from '../../db/types';
 import { startStack, type RunningStack } from '../../stack';
 import { createTestClient } from '../../testing';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('bounds reviews on PostgreSQL 15'));
+reportPostgresSkip('bounds reviews on PostgreSQL 15');
 
 const review = (stop_id: string, reaction = 'Chill') => ({
   stop_id,

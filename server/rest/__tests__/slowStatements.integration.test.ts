@@ -7,14 +7,13 @@
 import WebSocket from 'ws';
 
 import { DEV_JWT_SECRET } from '../../config';
-import { postgresSkipReason, testBackends } from '../../db/testing/backends';
+import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
 import type { Db, Queryable } from '../../db/types';
 import { signToken } from '../../http/auth';
 import { startStack, type RunningStack } from '../../stack';
 import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
 
-const skipReason = postgresSkipReason();
-if (skipReason) describe.skip(skipReason, () => it.todo('times statements out on PostgreSQL 15'));
+reportPostgresSkip('times statements out on PostgreSQL 15');
 
 // pg_sleep stands in for a statement that keeps the database busy (on PGlite it blocks the
 // thread the database runs on, exactly as a heavy query does).
