@@ -6,6 +6,7 @@ import {
   type BackendTraffic,
 } from '@/data/testing/backendTestSupport';
 import { startStackProcess, type StackProcess } from '@/data/testing/stackProcess';
+import { waitInRealTime } from '@/data/testing/waitInRealTime';
 
 import { closeRealtime } from '@/server/testing/closeRealtime';
 
@@ -153,21 +154,16 @@ describe('getServiceAlerts', () => {
 describe('subscribeToServiceAlerts', () => {
   /** Waits (in real time) for the subscriber's next delivery after `count` earlier ones. */
   async function delivery(onUpdate: jest.Mock, count: number): Promise<ServiceAlert[]> {
-    const deadline = Date.now() + 10_000;
-    while (onUpdate.mock.calls.length <= count && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(onUpdate.mock.calls.length).toBeGreaterThan(count);
+    await waitInRealTime(() => expect(onUpdate.mock.calls.length).toBeGreaterThan(count), {
+      timeout: 10_000,
+    });
     return onUpdate.mock.calls[count][0];
   }
 
   async function joined(): Promise<void> {
-    const deadline = Date.now() + 10_000;
     const state = () =>
       supabase.getChannels().find((c) => c.topic === 'realtime:service-alerts')?.state;
-    while (state() !== 'joined' && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(state()).toBe('joined');
+    await waitInRealTime(() => expect(state()).toBe('joined'), { timeout: 10_000 });
   }
 
   it('delivers the table now and after every insert, update and delete, within the alert memory', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { settle } from '@/components/testing/settle';
 import type { SystemColorScheme } from '@/platform/colorScheme';
 import { ThemeMode, ThemeProvider, darkTheme, lightTheme, useAppTheme } from '@/theme';
 
@@ -11,9 +12,6 @@ jest.mock('@/platform/colorScheme', () => ({
 }));
 
 const KEY = 'app_theme_mode';
-
-/** Lets the provider's pending store reads and writes finish. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderProvider() {
   const hook = renderHook(() => useAppTheme(), { wrapper: ThemeProvider });
