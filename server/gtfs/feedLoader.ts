@@ -1,10 +1,11 @@
-import { quoteIdentifier, type ImportSession, type RowSink, type RowValues } from './bulkLoad';
+import { quoteIdentifier, type ImportSession } from './bulkLoad';
 import {
   CsvSyntaxError,
   csvBatches,
   csvRows,
   firstTextLineAfter,
   MAX_RECORD_CHARS,
+  type CsvRow,
 } from './csvRows';
 import {
   feedWarnings,
@@ -14,82 +15,32 @@ import {
 } from './feedChecks';
 import { DamagedFeedError, type FeedSource } from './feedSource';
 import { FeedTextError } from './feedText';
+import { FoundIssues, RowBatch, type FoundIssue, type PendingReference } from './fileProblems';
+import {
+  addReason,
+  keyOf,
+  KeyRepeats,
+  mergeRepeats,
+  parseRow,
+  readLayout,
+  textOf,
+  type Layout,
+} from './fileLayout';
 import { GTFS_FILES, type GtfsFileDefinition, type IdSet } from './gtfsFiles';
 import type { IssueLog } from './issues';
 import { restoreConstraints, setAsideConstraints, type SetAside } from './loadConstraints';
 import { dropSameRows, repeatedRows, type RepeatedRow } from './repeatedRows';
 import type { ImportProgress } from './progress';
-import { converterFor, type ColumnInfo, type Converter } from './rowConverter';
+import type { ColumnInfo } from './rowConverter';
 
 /** The staging copy of stops; see mergeStops. */
 const STOPS_STAGING = 'gtfs_import_stops';
 
 const DUPLICATE_DETAIL = /^Key \((.*)\)=\((.*)\) (?:already exists|is duplicated)\.?$/;
 
-/** How the columns of one file map onto its table. */
-interface Layout {
-  header: string[];
-  index: Map<string, number>;
-  load: ColumnInfo[];
-  /** Field position of each loaded column in a record, or -1 when the header lacks it. */
-  valueAt: number[];
-  /** Whether each loaded column must hold a value. */
-  required: boolean[];
-  converters: Converter[];
-  /** Position in `load` of each key column. */
-  keyAt: number[];
-  /** Columns the header names more than once: the name and every field position it has. */
-  repeats: { name: string; at: number[] }[];
-}
-
-/**
- * A column the header repeats (a real feed has agency_timezone twice, the first empty) reads as
- * its first non-empty value, kept at the column's first position; two different non-empty values
- * are refused. Answers the reason when a row has such a conflict.
- */
-function mergeRepeats(layout: Layout, values: string[]): string | undefined {
-  let conflict: string | undefined;
-  for (const { name, at } of layout.repeats) {
-    const given = at.map((i) => values[i] ?? '').filter((v) => v !== '');
-    if (given.length === 0) continue;
-    values[at[0]] = given[0];
-    if (given.some((v) => v !== given[0]))
-      conflict = `${name} is given ${given.length} different values (${given.map((v) => `"${v}"`).join(', ')})`;
-  }
-  return conflict;
-}
-
-/** A row's key values as loaded (after mergeRepeats): what the database and `seen` compare. */
-function keyOf(layout: Layout, values: string[]): string[] {
-  return layout.keyAt.map((i) => {
-    const raw = values[layout.index.get(layout.load[i].name) ?? -1] ?? '';
-    const converted = layout.converters[i](raw);
-    return typeof converted === 'string' ? converted : raw;
-  });
-}
-
 /** Whether two records read the same, field for field (so the same text, but for the spaces around fields). */
 function sameFields(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
-}
-
-interface PendingReference {
-  record: number;
-  column: string;
-  value: string;
-}
-
-interface FoundIssue {
-  record: number;
-  severity: 'error' | 'warning';
-  /** May name other records as "{record}", replaced by their lines when reported. */
-  reason: string;
-}
-
-function addReason(reasons: string[] | undefined, reason: string): string[] {
-  if (!reasons) return [reason];
-  reasons.push(reason);
-  return reasons;
 }
 
 const RECORD_REF = /\{(\d+)\}/g;
@@ -97,6 +48,35 @@ const RECORD_REF = /\{(\d+)\}/g;
 function bytesText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${bytes.toLocaleString('en-US')} bytes`;
   return `${(bytes / (1024 * 1024)).toLocaleString('en-US', { maximumFractionDigits: 1 })} MiB`;
+}
+
+/** A file that could not be read through: where and why, as reported. */
+interface Unreadable {
+  where: string;
+  reason: string;
+  /** An over-long record, which a damaged zip entry does not explain. */
+  tooLong?: boolean;
+}
+
+/** What reading one file has found so far (see loadFile). */
+interface FileRead {
+  def: GtfsFileDefinition;
+  headed: boolean;
+  /** The header's layout, and the keys of the rows read under it. */
+  header?: { layout: Layout; keys: KeyRepeats };
+  /** Records read, header not counted. */
+  read: number;
+  /** Rows refused. */
+  errors: number;
+  batch: RowBatch;
+  /** Problems are kept by record number and given their line numbers at the end (see report). */
+  problems: FoundIssues;
+  pending: PendingReference[];
+  /** A row whose key an earlier row has, without other faults: [its record, the earlier's], … */
+  repeated: number[];
+  /** The record the cross-column rules read, through one accessor made once. */
+  current: string[];
+  valueOf(column: string): string;
 }
 
 export class FeedLoader {
@@ -325,50 +305,7 @@ export class FeedLoader {
     return def.table === 'stops' ? STOPS_STAGING : `public.${quoteIdentifier(def.table)}`;
   }
 
-  private layout(def: GtfsFileDefinition, header: string[]): Layout | undefined {
-    const where = `${def.file}:1`;
-    const index = new Map<string, number>();
-    const positions = new Map<string, number[]>();
-    header.forEach((name, i) => {
-      if (name === '') return;
-      if (!index.has(name)) index.set(name, i);
-      positions.set(name, [...(positions.get(name) ?? []), i]);
-    });
-    const repeats = [...positions]
-      .filter(([, at]) => at.length > 1)
-      .map(([name, at]) => ({ name, at }));
-    for (const { name, at } of repeats)
-      this.issues.warning(
-        where,
-        `column ${name} appears ${at.length} times (fields ${at.map((i) => i + 1).join(', ')}): each row takes its first non-empty value`,
-      );
-    const missing = def.requiredColumns.filter((column) => !index.has(column));
-    for (const column of missing) this.issues.error(where, `missing required column ${column}`);
-    if (missing.length > 0) return undefined;
-    const tableColumns = this.columns.get(def.table) ?? [];
-    const known = new Set(tableColumns.map((column) => column.name));
-    const ignored = [...index.keys()].filter((name) => !known.has(name));
-    if (ignored.length > 0)
-      this.issues.warning(
-        def.file,
-        `columns not loaded (no such column in ${def.table}): ${ignored.join(', ')}`,
-      );
-    // A single-agency feed may leave agency_id out; the table needs one, so it is filled in.
-    const load = tableColumns.filter(
-      (column) => index.has(column.name) || (def.table === 'agency' && column.name === 'agency_id'),
-    );
-    return {
-      header,
-      index,
-      load,
-      valueAt: load.map((column) => index.get(column.name) ?? -1),
-      required: load.map((column) => column.notNull || def.nonEmptyColumns.includes(column.name)),
-      converters: load.map((column) => converterFor(def, column)),
-      keyAt: def.key.map((column) => load.findIndex((c) => c.name === column)),
-      repeats,
-    };
-  }
-
+  /** Reads one file through: each row checked and loaded, its problems reported at the end. */
   private async loadFile(def: GtfsFileDefinition): Promise<void> {
     const started = Date.now();
     const input = await this.source.open(def.file);
@@ -377,187 +314,150 @@ export class FeedLoader {
       bytes += chunk.length;
     });
     this.progress.startFile(def.file, this.source.size(def.file));
-    let layout: Layout | undefined;
-    let sink: RowSink | undefined;
-    let rows = 0;
-    let read = 0;
-    const seen = new Map<string, number>();
-    let group: string | undefined;
-    const pending: PendingReference[] = [];
-    // Problems are kept by record number and given their line numbers at the end (see report).
-    const found: FoundIssue[] = [];
-    const kept = { error: 0, warning: 0 };
-    // Found in record order: once a file has as many of a kind as are listed, its later ones
-    // cannot be among the first listed, and are only counted.
-    const note = (issue: FoundIssue): void => {
-      if (kept[issue.severity] < this.issues.limit) {
-        found.push(issue);
-        kept[issue.severity] += 1;
-      } else if (issue.severity === 'error') this.issues.moreErrors(1);
-      else this.issues.moreWarnings(1);
-    };
-    // A row whose key an earlier row has, without other faults: [its record, the earlier's], …
-    // Whether the two are the same text is known when the file is read again (see report).
-    const repeated: number[] = [];
-    let headed = false;
-    let errors = 0;
-    let agencies = 0;
-    const stopLoading = async (): Promise<void> => {
-      await sink?.abort();
-      sink = undefined;
-    };
-    // The cross-column rules read the record being checked through one accessor, made once.
-    let current: string[] = [];
-    const valueOf = (column: string): string => (layout ? this.text(layout, current, column) : '');
-    let unreadable: { where: string; reason: string; tooLong?: boolean } | undefined;
-    const databaseFailed = async (error: unknown): Promise<void> => {
-      await stopLoading();
-      const { where, reason } = await this.explain(def, error);
-      this.issues.error(where, reason);
-    };
-
+    const file = this.startRead(def);
+    let unreadable: Unreadable | undefined;
     try {
-      batches: for await (const batch of csvBatches(input)) {
-        for (const row of batch) {
-          if (!layout) {
-            headed = true;
-            layout = this.layout(def, row.values);
-            if (!layout) {
-              // Its rows are unknown, so references to them cannot be judged either.
-              if (def.provides) this.unreadable.add(def.provides);
-              break batches;
-            }
-            this.layouts.set(def.table, layout);
-            if (!this.issues.failed) sink = this.session.sink(this.target(def), layout.load);
-            continue;
-          }
-          read += 1;
-          const { values, record } = row;
-          const { load, valueAt, converters, required } = layout;
-          let reasons: string[] | undefined;
-          if (layout.repeats.length > 0) {
-            const conflict = mergeRepeats(layout, values);
-            if (conflict) reasons = addReason(reasons, conflict);
-          }
-          if (
-            values.length > layout.header.length &&
-            values.slice(layout.header.length).some((v) => v !== '')
-          ) {
-            reasons = addReason(
-              reasons,
-              `${values.length} fields, but the header has ${layout.header.length}`,
-            );
-          }
-          const out: RowValues = new Array(load.length);
-          // Judged once the row is known not to repeat an earlier one word for word.
-          let unnamedAgency = false;
-          for (let i = 0; i < load.length; i += 1) {
-            let raw = valueAt[i] < 0 ? '' : (values[valueAt[i]] ?? '');
-            if (raw === '' && def.table === 'agency' && load[i].name === 'agency_id') {
-              unnamedAgency = agencies > 0;
-              raw = this.text(layout, values, 'agency_name');
-            }
-            if (raw === '') {
-              if (required[i]) reasons = addReason(reasons, `${load[i].name} is empty`);
-              out[i] = null;
-              continue;
-            }
-            const converted = converters[i](raw);
-            if (typeof converted === 'string') out[i] = converted;
-            else {
-              reasons = addReason(reasons, converted.error);
-              out[i] = null;
-            }
-          }
-          if (def.table === 'agency') agencies += 1;
-          if (def.check) {
-            current = values;
-            const rule = def.check(valueOf);
-            if (rule) reasons = addReason(reasons, rule);
-          }
-
-          const { keyAt } = layout;
-          const head = out[keyAt[0]];
-          if (head) {
-            if (def.groupedKey && head !== group) {
-              group = head;
-              seen.clear();
-            }
-            let keyText = def.groupedKey ? '' : head;
-            for (let k = 1; k < keyAt.length; k += 1) keyText += `\u0000${out[keyAt[k]] ?? ''}`;
-            const first = seen.get(keyText);
-            if (first === undefined) seen.set(keyText, record);
-            else if (!reasons) {
-              repeated.push(record, first);
-              continue;
-            } else
-              reasons = addReason(
-                reasons,
-                `duplicate ${def.key.map((column, k) => `${column} "${out[keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
-              );
-            if (def.provides) this.ids[def.provides].add(head);
-          }
-          if (unnamedAgency)
-            reasons = addReason(
-              reasons,
-              'agency_id required when the feed has more than one agency',
-            );
-          for (let r = 0; r < def.references.length; r += 1) {
-            const reference = def.references[r];
-            const value = this.text(layout, values, reference.column);
-            if (value === '' || this.ids[reference.target].has(value)) continue;
-            if (reference.target === def.provides) {
-              pending.push({ record, column: reference.column, value });
-            } else if (this.referenceCheckable(reference.target)) {
-              const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
-              if (reference.severity === 'error') reasons = addReason(reasons, reason);
-              else note({ record, severity: 'warning', reason });
-            }
-          }
-
-          if (reasons) {
-            note({ record, severity: 'error', reason: reasons.join('; ') });
-            errors += 1;
-            await stopLoading();
-          } else if (sink) {
-            rows += 1;
-            if (sink.push(out)) {
-              try {
-                await sink.drain();
-              } catch (error) {
-                await databaseFailed(error);
-              }
-            }
-          }
-        }
-        this.progress.update(read, bytes);
+      for await (const batch of csvBatches(input)) {
+        if (!(await this.readBatch(file, batch))) break;
+        this.progress.update(file.read, bytes);
       }
-      if (!headed) this.issues.error(def.file, 'the file is empty (no header line)');
-      if (layout && read === 0 && def.required)
+      if (!file.headed) this.issues.error(def.file, 'the file is empty (no header line)');
+      if (file.header && file.read === 0 && def.required)
         this.issues.error(`${def.file}:1`, 'the file has a header but no rows');
-      if (sink && errors === 0) {
-        try {
-          await sink.finish();
-        } catch (error) {
-          await databaseFailed(error);
-        }
-      }
+      if (file.errors === 0) await file.batch.finish();
     } catch (error) {
-      await sink?.abort();
+      await file.batch.abort();
       unreadable = await this.failureOf(def, error);
     } finally {
       input.destroy();
     }
-    this.rowsRead.set(def.file, read);
+    this.rowsRead.set(def.file, file.read);
+    await this.endFile(file, unreadable);
+    this.progress.endFile(def.file, file.read, (Date.now() - started) / 1000);
+  }
+
+  private startRead(def: GtfsFileDefinition): FileRead {
+    const file: FileRead = {
+      def,
+      headed: false,
+      read: 0,
+      errors: 0,
+      batch: new RowBatch(async (error) => {
+        const { where, reason } = await this.explain(def, error);
+        this.issues.error(where, reason);
+      }),
+      problems: new FoundIssues(this.issues),
+      pending: [],
+      repeated: [],
+      current: [],
+      valueOf: (column) => (file.header ? textOf(file.header.layout, file.current, column) : ''),
+    };
+    return file;
+  }
+
+  /** Reads a batch of records; false when the header refuses the file and reading stops. */
+  private async readBatch(file: FileRead, batch: readonly CsvRow[]): Promise<boolean> {
+    for (const row of batch) {
+      if (file.header) await this.readRow(file, file.header, row);
+      else if (!this.readHeader(file, row.values)) return false;
+    }
+    return true;
+  }
+
+  private readHeader(file: FileRead, header: string[]): boolean {
+    const { def } = file;
+    file.headed = true;
+    const layout = readLayout(def, header, this.columns.get(def.table) ?? [], this.issues);
+    if (!layout) {
+      // Its rows are unknown, so references to them cannot be judged either.
+      if (def.provides) this.unreadable.add(def.provides);
+      return false;
+    }
+    file.header = { layout, keys: new KeyRepeats(def, layout) };
+    this.layouts.set(def.table, layout);
+    if (!this.issues.failed) file.batch.begin(this.session.sink(this.target(def), layout.load));
+    return true;
+  }
+
+  /** One record: refused with its reasons, put aside as a repeat, or loaded. */
+  private async readRow(
+    file: FileRead,
+    { layout, keys }: { layout: Layout; keys: KeyRepeats },
+    row: CsvRow,
+  ): Promise<void> {
+    const { def } = file;
+    file.read += 1;
+    const { values, record } = row;
+    // Any agency row before this one, whatever became of it, makes the feed one of several agencies.
+    const parsed = parseRow(def, layout, values, file.read === 1);
+    const { out } = parsed;
+    let { reasons } = parsed;
+    if (def.check) {
+      file.current = values;
+      const rule = def.check(file.valueOf);
+      if (rule) reasons = addReason(reasons, rule);
+    }
+    const head = out[layout.keyAt[0]];
+    if (head) {
+      const first = keys.firstOf(out, head, record);
+      if (first !== undefined) {
+        // Whether the two are the same text is known when the file is read again (see report).
+        if (!reasons) {
+          file.repeated.push(record, first);
+          return;
+        }
+        reasons = addReason(
+          reasons,
+          `duplicate ${def.key.map((column, k) => `${column} "${out[layout.keyAt[k]] ?? ''}"`).join(', ')} (first at line {${first}})`,
+        );
+      }
+      if (def.provides) this.ids[def.provides].add(head);
+    }
+    if (parsed.unnamedAgency)
+      reasons = addReason(reasons, 'agency_id required when the feed has more than one agency');
+    reasons = this.checkReferences(file, layout, values, record, reasons);
+    if (reasons) {
+      file.problems.note({ record, severity: 'error', reason: reasons.join('; ') });
+      file.errors += 1;
+      await file.batch.stop();
+    } else await file.batch.push(out);
+  }
+
+  /** A record's references to other files' ids: refused or warned about by their severity. */
+  private checkReferences(
+    file: FileRead,
+    layout: Layout,
+    values: string[],
+    record: number,
+    reasons: string[] | undefined,
+  ): string[] | undefined {
+    const { def } = file;
+    for (let r = 0; r < def.references.length; r += 1) {
+      const reference = def.references[r];
+      const value = textOf(layout, values, reference.column);
+      if (value === '' || this.ids[reference.target].has(value)) continue;
+      if (reference.target === def.provides) {
+        file.pending.push({ record, column: reference.column, value });
+      } else if (this.referenceCheckable(reference.target)) {
+        const reason = `${reference.column} "${value}" is not in ${this.fileOf(reference.target)}`;
+        if (reference.severity === 'error') reasons = addReason(reasons, reason);
+        else file.problems.note({ record, severity: 'warning', reason });
+      }
+    }
+    return reasons;
+  }
+
+  /** What a file read through (or not) leaves to report, and the rows it counts. */
+  private async endFile(file: FileRead, unreadable: Unreadable | undefined): Promise<void> {
+    const { def } = file;
     // Garbage rows and unreadable text are what a damaged zip entry gives: say that instead.
     // (Not for an over-long record: reading a zip bomb through to its end only takes time.)
-    if ((unreadable && !unreadable.tooLong) || errors > 0) {
+    if ((unreadable && !unreadable.tooLong) || file.errors > 0) {
       const damage = await this.damage(def);
       if (damage) {
         this.issues.error(def.file, damage);
         if (def.provides) this.unreadable.add(def.provides);
         this.counts[def.table] = 0;
-        this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
         return;
       }
     }
@@ -566,25 +466,21 @@ export class FeedLoader {
       // Its rows are unknown, so references to them cannot be judged either.
       if (def.provides) this.unreadable.add(def.provides);
     }
-    for (const reference of pending) {
+    for (const reference of file.pending) {
       if (!this.ids.stops.has(reference.value)) {
-        found.push({
+        file.problems.found.push({
           record: reference.record,
           severity: 'warning',
           reason: `${reference.column} "${reference.value}" is not in ${def.file}`,
         });
       }
     }
-    await this.report(def, found, repeated);
-    this.counts[def.table] = this.issues.failed ? 0 : rows;
-    this.progress.endFile(def.file, read, (Date.now() - started) / 1000);
+    await this.report(def, file.problems.found, file.repeated);
+    this.counts[def.table] = this.issues.failed ? 0 : file.batch.rows;
   }
 
   /** What to report for a file that could not be read through, as "where" and "reason". */
-  private async failureOf(
-    def: GtfsFileDefinition,
-    error: unknown,
-  ): Promise<{ where: string; reason: string; tooLong?: boolean }> {
+  private async failureOf(def: GtfsFileDefinition, error: unknown): Promise<Unreadable> {
     if (error instanceof DamagedFeedError) return { where: def.file, reason: error.reason };
     if (error instanceof FeedTextError)
       return { where: `${def.file}:${error.line}`, reason: error.message };
@@ -633,11 +529,6 @@ export class FeedLoader {
     } finally {
       input.destroy();
     }
-  }
-
-  private text(layout: Layout, values: string[], column: string): string {
-    const i = layout.index.get(column);
-    return i === undefined ? '' : (values[i] ?? '');
   }
 
   /**
