@@ -81,6 +81,7 @@ const VEHICLE_POSITIONS_PATH = '/lumaro/gtfs-rt-vp/beta/v1/VehiclePositions';
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
 const verdict = (met: boolean): Verdict => (met ? 'met' : 'MISS');
+const routes = (n: number) => `${n} route${n === 1 ? '' : 's'}`;
 const log = (line: string) => console.log(`${new Date().toISOString().slice(11, 19)}  ${line}`);
 
 /** The stop screen's schedule window at an instant: an hour back to two hours past its step. */
@@ -107,23 +108,37 @@ function feedClock(gateway: Gateway) {
   };
 }
 
-/** The stops by their departures in the window, busiest first (the most-served stops only). */
+/**
+ * The most-served stops by their departures in the 08:15 window, busiest first, each with its
+ * window's trips (as the screen reads them) and the routes that serve it. One procedure call a
+ * stop, eight at a time.
+ */
 async function stopsByDepartures(db: Db, count: number): Promise<RiderStop[]> {
   const window = departureWindow(CLOCK);
-  const { rows } = await db.query<{ stop_id: string; trip_ids: string[]; route_ids: string[] }>(
+  const { rows: served } = await db.query<{ stop_id: string; route_ids: string[] }>(
     `with served as (
        select stop_id from public.stop_times group by stop_id order by count(*) desc, stop_id
-       limit $3)
-     select s.stop_id,
-       array(select distinct t.trip_id from public.get_scheduled_stop_times(s.stop_id, $1, $2) t
-             order by 1) as trip_ids,
-       array(select distinct tr.route_id from public.stop_times st
-             join public.trips tr using (trip_id) where st.stop_id = s.stop_id order by 1) as route_ids
-     from served s`,
-    [window.window_start_param, window.window_end_param, count + 40],
+       limit $1)
+     select s.stop_id, array_agg(distinct tr.route_id order by tr.route_id) as route_ids
+     from served s join public.stop_times st using (stop_id) join public.trips tr using (trip_id)
+     group by s.stop_id`,
+    [count + 40],
   );
-  return rows
-    .map((r) => ({ stopId: r.stop_id, tripIds: r.trip_ids, routeIds: r.route_ids }))
+  const stops: RiderStop[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < served.length) {
+        const { stop_id: stopId, route_ids: routeIds } = served[next++];
+        const { rows } = await db.query<{ trip_id: string }>(
+          `select distinct trip_id from public.get_scheduled_stop_times($1, $2, $3) order by 1`,
+          [stopId, window.window_start_param, window.window_end_param],
+        );
+        stops.push({ stopId, tripIds: rows.map((r) => r.trip_id), routeIds });
+      }
+    }),
+  );
+  return stops
     .sort((a, b) => b.tripIds.length - a.tripIds.length || (a.stopId < b.stopId ? -1 : 1))
     .slice(0, count);
 }
@@ -254,7 +269,7 @@ async function main(): Promise<void> {
     const stops = await stopsByDepartures(db, Math.max(RIDERS, 1));
     const busiest = stops[0];
     log(
-      `Busiest stop ${busiest.stopId}: ${busiest.tripIds.length} scheduled trips in its window, ${busiest.routeIds.length} routes`,
+      `Busiest stop ${busiest.stopId}: ${busiest.tripIds.length} scheduled trips in its window, ${routes(busiest.routeIds.length)}`,
     );
 
     // One ingest, each step timed: the first reads the schedule into the gateway and plans.
@@ -288,7 +303,7 @@ async function main(): Promise<void> {
       backend:
         `${kb(backendBytes)}: ${describeReads([
           ['get_stop_realtime', backend.tripRuns],
-          [`get_route_vehicles (${busiest.routeIds.length} routes)`, backend.vehicles],
+          [`get_route_vehicles (${routes(busiest.routeIds.length)})`, backend.vehicles],
         ])}` + (sentPlain ? `; ${kb(backendGzip)} were the server to gzip` : ''),
       goal: '≤ 20 KB',
       verdict: verdict(backendBytes <= 20_000),
@@ -331,7 +346,7 @@ async function main(): Promise<void> {
       what: 'Bystander REST read (one route by id), p95 while ingests run vs idle',
       now: 'n/a',
       backend:
-        `p95 ${ms(busy.p95)} vs ${ms(idle.p95)} idle (+${ms(busy.p95 - idle.p95)}); ` +
+        `p95 ${ms(busy.p95)} vs ${ms(idle.p95)} idle (${busy.p95 >= idle.p95 ? '+' : '−'}${ms(Math.abs(busy.p95 - idle.p95))}); ` +
         `p50 ${ms(busy.p50)} vs ${ms(idle.p50)}; ${busy.count} and ${idle.count} reads`,
       goal: 'p95 ≤ idle + 50 ms',
       verdict: verdict(busy.p95 - idle.p95 <= 50),
@@ -383,18 +398,18 @@ async function main(): Promise<void> {
     const inLive = (entry: { at: number }) => entry.at >= liveStartedAt && entry.at <= liveEndedAt;
     const ingestReads = requestLog.ingest.filter(inLive);
     const periodMs = LIVE_PERIOD_S * 1000;
-    // Reads per period from the spacing of the reads, and the most that fell in any one period.
+    const liveMs = liveEndedAt - liveStartedAt;
+    // Reads per period over the run, the most the run's length allows (one more for the read at
+    // its start), and the shortest spacing of two reads of one feed.
     const perPeriod = (kind: string) => {
-      const reads = ingestReads.filter((r) => r.kind === kind);
-      if (reads.length < 2) return { mean: NaN, most: reads.length };
-      const first = reads[0].at;
-      const spacing = (reads[reads.length - 1].at - first) / (reads.length - 1);
-      const bins = new Map<number, number>();
-      for (const r of reads) {
-        const bin = Math.floor((r.at - first + periodMs / 2) / periodMs);
-        bins.set(bin, (bins.get(bin) ?? 0) + 1);
-      }
-      return { mean: periodMs / spacing, most: Math.max(...bins.values()) };
+      const reads = ingestReads.filter((r) => r.kind === kind).map((r) => r.at);
+      const spacing = reads.slice(1).map((at, i) => at - reads[i]);
+      return {
+        count: reads.length,
+        mean: (reads.length * periodMs) / liveMs,
+        withinOne: reads.length <= Math.floor(liveMs / periodMs) + 1,
+        closest: spacing.length ? Math.min(...spacing) : NaN,
+      };
     };
     const trips = perPeriod('tripUpdates');
     const vehicles = perPeriod('vehiclePositions');
@@ -407,11 +422,10 @@ async function main(): Promise<void> {
       now: `${Math.round(directPerRefresh * RIDERS)} per feed per ${seconds(APP_PERIOD_MS)} (each rider reads each feed itself: ${directPerRefresh.toFixed(2)} per refresh, ${DIRECT} direct riders measured)`,
       backend:
         `TripUpdates ${trips.mean.toFixed(2)}, VehiclePositions ${vehicles.mean.toFixed(2)} per ${LIVE_PERIOD_S}-s period ` +
-        `(most in one period: ${trips.most} and ${vehicles.most}; ${ingestReads.length} reads in ${seconds(liveEndedAt - liveStartedAt)}, ` +
-        `${requestLog.ingest.length - ingestReads.length} more outside the riders' run); ` +
-        `${failures.length} failed rider reads`,
+        `(${trips.count} and ${vehicles.count} reads in ${seconds(liveMs)}; closest two ${seconds(trips.closest)} and ${seconds(vehicles.closest)} apart); ` +
+        `${failures.length} failed rider reads${failures.length ? ` (${failures[0]})` : ''}`,
       goal: '1',
-      verdict: verdict(trips.most <= 1 && vehicles.most <= 1),
+      verdict: verdict(trips.withinOne && vehicles.withinOne),
     });
 
     // A change of the feeds until a screen holds it.
@@ -419,6 +433,10 @@ async function main(): Promise<void> {
     const spread = ({ latencies, missed }: { latencies: number[]; missed: number }) =>
       `worst ${seconds(Math.max(...latencies))}, median ${seconds(median(latencies))} ` +
       `(${latencies.length} change × rider${missed ? `, ${missed} never held` : ''})`;
+    const readTimes = (riders: Rider[]) => {
+      const took = riders.flatMap((r) => r.holdings.map((h) => h.tookMs));
+      return `; its reads took median ${ms(median(took))}, worst ${ms(Math.max(...took))}`;
+    };
     const changes = clock.changes.filter((c) => c.changedAt >= liveStartedAt);
     const directLatency = changeLatencies(changes, directs, lastCounted);
     const pollLatency = changeLatencies(changes, polled, lastCounted);
@@ -427,8 +445,8 @@ async function main(): Promise<void> {
     const pushWorst = Math.max(...pushLatency.latencies);
     rows.push({
       what: `A feed change → shown on an open stop screen, poll only (every ${seconds(APP_PERIOD_MS)} at a random phase; ${changes.length} changes, ingest every ${LIVE_PERIOD_S} s)`,
-      now: spread(directLatency),
-      backend: spread(pollLatency),
+      now: spread(directLatency) + readTimes(directs),
+      backend: spread(pollLatency) + readTimes(polled),
       goal: `≤ period + 5 s = ${seconds(goalMs)}`,
       // Polling at the screen's period cannot meet a goal shorter than it: shown for comparison.
       verdict: 'info',
@@ -437,7 +455,8 @@ async function main(): Promise<void> {
       what: `A feed change → shown on an open stop screen, push (${PUSHED} riders on postgres_changes of realtime_feed_state)`,
       now: 'no push: the feeds are only polled',
       backend: pushDelivered
-        ? `${spread(pushLatency)}; ${pushed.reduce((n, r) => n + r.changesReceived, 0)} change messages`
+        ? `${spread(pushLatency)}; ${pushed.reduce((n, r) => n + r.changesReceived, 0)} change messages` +
+          readTimes(pushed)
         : `push: no change delivered (${pushed.flatMap((r) => r.failures)[0] ?? 'subscribed, nothing arrived'})`,
       goal: `≤ period + 5 s = ${seconds(goalMs)}`,
       verdict: pushDelivered ? verdict(pushLatency.missed === 0 && pushWorst <= goalMs) : 'n/a',

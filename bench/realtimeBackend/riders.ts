@@ -24,6 +24,8 @@ export interface RiderStop {
 export interface Holding {
   at: number;
   header: number | null;
+  /** How long the read took, request to records. */
+  tookMs: number;
 }
 
 export interface Rider {
@@ -101,9 +103,10 @@ function polling(
     if (stopped) return;
     timer = setTimeout(tick, periodMs);
     current = current.then(async () => {
+      const started = Date.now();
       try {
         const header = await refresh();
-        holdings.push({ at: Date.now(), header });
+        holdings.push({ at: Date.now(), header, tookMs: Date.now() - started });
       } catch (error) {
         failures.push(messageOf(error));
       }
@@ -146,9 +149,11 @@ export async function pushedRider(
   let reads: Promise<void> = Promise.resolve();
   const queue = (read: () => Promise<number | null | undefined>) => {
     reads = reads.then(async () => {
+      const started = Date.now();
       try {
         const header = await read();
-        if (header !== undefined) holdings.push({ at: Date.now(), header });
+        if (header !== undefined)
+          holdings.push({ at: Date.now(), header, tookMs: Date.now() - started });
       } catch (error) {
         failures.push(messageOf(error));
       }
