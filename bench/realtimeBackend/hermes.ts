@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { transformSync } from '@babel/core';
-import { build, type Plugin } from 'esbuild';
+import { build, stop, type Plugin } from 'esbuild';
 
 export const HERMES = path.join(
   __dirname,
@@ -92,6 +92,8 @@ async function bundle(input: HermesInput, outFile: string): Promise<void> {
     external: ['fs', 'path'],
     plugins: [inputsPlugin(input)],
   });
+  // Its service process would otherwise outlive the benchmark.
+  await stop();
   const lowered = transformSync(readFileSync(outFile, 'utf8'), {
     babelrc: false,
     configFile: false,
