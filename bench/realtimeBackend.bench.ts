@@ -198,7 +198,10 @@ async function bystanderReads(stack: RunningStack, routeId: string, forMs: numbe
   return { p50: median(latencies), p95: quantile(latencies, 0.95), count: latencies.length };
 }
 
-/** Both reads of the busiest stop's screen, counted on the wire. */
+/**
+ * The busiest stop's screen's one read (its runs and the vehicles serving them), counted on the
+ * wire; and, for the Hermes figures' route-view comparison, its routes' vehicles.
+ */
 async function backendRefresh(stack: RunningStack, stop: RiderStop) {
   const [tripRuns, vehicles] = await Promise.all([
     wireRpc(stack.url, stack.anonKey, 'get_stop_realtime', {
@@ -286,14 +289,11 @@ async function main(): Promise<void> {
     // Bytes of one refresh of the busiest stop's screen, both ways.
     const backend = await backendRefresh(stack, busiest);
     const direct = await directRefresh(gateway);
-    const backendBytes = wireSum([backend.tripRuns, backend.vehicles]);
+    // The stop's screen makes one read: its runs come with the vehicles serving them.
+    const backendBytes = wireSum([backend.tripRuns]);
     const directBytes = wireSum([direct.tripUpdates, direct.vehiclePositions]);
-    const backendGzip =
-      backend.tripRuns.gzipBytes +
-      backend.vehicles.gzipBytes +
-      backend.tripRuns.headerBytes +
-      backend.vehicles.headerBytes;
-    const sentPlain = [backend.tripRuns, backend.vehicles].some((r) => r.encoding === null);
+    const backendGzip = backend.tripRuns.gzipBytes + backend.tripRuns.headerBytes;
+    const sentPlain = backend.tripRuns.encoding === null;
     rows.push({
       what: `Busiest stop ${busiest.stopId} (${busiest.tripIds.length} trips in its window), bytes per refresh on the wire`,
       now: `${kb(directBytes)}: ${describeReads([
@@ -302,8 +302,7 @@ async function main(): Promise<void> {
       ])}`,
       backend:
         `${kb(backendBytes)}: ${describeReads([
-          ['get_stop_realtime', backend.tripRuns],
-          [`get_route_vehicles (${routes(busiest.routeIds.length)})`, backend.vehicles],
+          ['get_stop_realtime (its runs and their vehicles)', backend.tripRuns],
         ])}` + (sentPlain ? `; ${kb(backendGzip)} were the server to gzip` : ''),
       goal: '≤ 20 KB',
       verdict: verdict(backendBytes <= 20_000),
@@ -503,15 +502,16 @@ async function main(): Promise<void> {
         verdict: 'n/a',
       });
     } else {
-      const backendMs = hermes.backendStop.ms + hermes.backendVehicles.ms;
+      // The stop's one answer holds its vehicles; the routes' vehicles are the route view's read.
+      const backendMs = hermes.backendStop.ms;
       rows.push({
         what: 'Hermes: main-thread work per refresh of the busiest stop (median)',
         now:
           `${ms(hermes.directStop.ms + hermes.directVehicles.ms)}: the stop's ${hermes.directStop.records} trip updates picked out of the whole feed ${ms(hermes.directStop.ms)}, ` +
           `the routes' ${hermes.directVehicles.records} vehicles from the full vehicle feed ${ms(hermes.directVehicles.ms)}`,
         backend:
-          `${ms(backendMs)}: get_stop_realtime's answer (JSON + zod + ${hermes.backendStop.records} records) ${ms(hermes.backendStop.ms)}, ` +
-          `get_route_vehicles' (${hermes.backendVehicles.records} vehicles) ${ms(hermes.backendVehicles.ms)}`,
+          `${ms(backendMs)}: get_stop_realtime's answer, its vehicles included (JSON + zod + ${hermes.backendStop.records} records); ` +
+          `for scale, the stop's routes' ${hermes.backendVehicles.records} vehicles through get_route_vehicles (a route view's read) ${ms(hermes.backendVehicles.ms)}`,
         goal: '≤ 5 ms',
         verdict: verdict(backendMs <= 5),
       });

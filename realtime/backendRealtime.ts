@@ -37,11 +37,6 @@ const storedTripRun = z.object({
   stop_time_updates: z.array(storedStopTimeUpdate),
 });
 
-const stopRealtimeAnswer = z.object({
-  header_timestamp: z.nullable(z.optional(z.number())),
-  trip_runs: z.array(storedTripRun),
-});
-
 const storedVehicle = z.object({
   vehicle_id: z.string(),
   trip_id: z.optional(z.string()),
@@ -57,6 +52,13 @@ const storedVehicle = z.object({
   occupancy_status: z.optional(z.string()),
   congestion_level: z.optional(z.string()),
   timestamp: z.optional(z.number()),
+});
+
+const stopRealtimeAnswer = z.object({
+  header_timestamp: z.nullable(z.optional(z.number())),
+  trip_runs: z.array(storedTripRun),
+  // A stop's answer carries the vehicles serving its runs; a route view's does not.
+  vehicles: z.optional(z.array(storedVehicle)),
 });
 
 const routeVehiclesAnswer = z.object({
@@ -166,6 +168,8 @@ export interface FetchedTripUpdates {
   updates: TripUpdateRecord[];
   asOf: number | null;
   empty: boolean;
+  /** The vehicles serving the runs, when the read gives them with the runs (a stop's). */
+  vehicles?: VehiclePositionRecord[];
 }
 
 async function callProcedure<T>(
@@ -250,7 +254,31 @@ export async function fetchBackendTripUpdates(
       }
     }
   }
-  return fetched([...runs.values()], answers);
+  const read = fetched([...runs.values()], answers);
+  const vehicles = vehiclesOf(answers, query.routeIds);
+  return vehicles ? { ...read, vehicles } : read;
+}
+
+/**
+ * The vehicles the stops' answers carry, once each and on the query's routes; undefined when an
+ * answer carries none (a backend from before they were added), so the caller reads them itself.
+ */
+function vehiclesOf(
+  answers: readonly TripRunsAnswer[],
+  routeIds: readonly string[] | null,
+): VehiclePositionRecord[] | undefined {
+  if (answers.length === 0 || answers.some((answer) => answer.vehicles === undefined)) {
+    return undefined;
+  }
+  const routes = routeIds && routeIds.length > 0 ? new Set(routeIds) : null;
+  const byId = new Map<string, VehiclePositionRecord>();
+  for (const answer of answers) {
+    for (const row of answer.vehicles ?? []) {
+      const record = storedVehicleToRecord(row);
+      if (record && (!routes || routes.has(record.trip.route_id))) byId.set(row.vehicle_id, record);
+    }
+  }
+  return [...byId.values()];
 }
 
 /**

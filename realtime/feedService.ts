@@ -190,8 +190,15 @@ export interface TripUpdatesReading {
   source: 'live' | 'saved' | 'none';
   /** When the feed produced the list, in seconds since the Unix epoch; null when unknown. */
   asOf: number | null;
+  /**
+   * The vehicles serving the list's runs, read with it when the source gives them (a stop's
+   * read through the backend); a saved list, or the feed's, has none: read them apart.
+   */
+  vehicles?: VehiclePositionRecord[];
 }
 
+// The vehicles read with each cached list, which live and go as it does.
+const vehiclesByKey = new Map<string, VehiclePositionRecord[]>();
 // The feed time of each cached list, also for an empty list, which has no record to carry it.
 const feedTimeByKey = new Map<string, number | null>();
 // The trips each cached list was selected for: a read that asks for others reads the feed again.
@@ -292,7 +299,11 @@ async function readCachedTripUpdates(
   const stored = offlineTripUpdatesEntry(key);
   const hit = coversTrips(key, tripIds) ? dataCache.get<TripUpdateRecord[]>(key) : null;
   if (hit !== null) {
-    return { updates: hit, source: 'live', asOf: feedTimeOf(hit, feedTimeByKey.get(key) ?? null) };
+    const asOf = feedTimeOf(hit, feedTimeByKey.get(key) ?? null);
+    const vehicles = vehiclesByKey.get(key);
+    return vehicles
+      ? { updates: hit, source: 'live', asOf, vehicles }
+      : { updates: hit, source: 'live', asOf };
   }
 
   if (!(await isOnline())) {
@@ -307,13 +318,14 @@ async function readCachedTripUpdates(
 
   let updates: TripUpdateRecord[];
   let asOf: number | null;
+  let vehicles: VehiclePositionRecord[] | undefined;
   try {
     const fetched = await read();
     if (fetched.empty) {
       console.error('No message or entities in trip updates response');
       return { updates: [], source: 'live', asOf: null };
     }
-    ({ updates, asOf } = fetched);
+    ({ updates, asOf, vehicles } = fetched);
   } catch (error) {
     console.error('Error fetching trip updates:', error);
     return lastSavedTripUpdates(stored);
@@ -322,12 +334,14 @@ async function readCachedTripUpdates(
   dataCache.set(key, updates, CACHE_CONFIG.TTL.TRIP_UPDATES);
   feedTimeByKey.set(key, asOf);
   tripsByKey.set(key, new Set(tripIds));
+  if (vehicles) vehiclesByKey.set(key, vehicles);
+  else vehiclesByKey.delete(key);
   try {
     await saveOfflineRecord(stored, updates);
   } catch (error) {
     console.error('Error saving trip updates to async storage:', error);
   }
-  return { updates, source: 'live', asOf };
+  return vehicles ? { updates, source: 'live', asOf, vehicles } : { updates, source: 'live', asOf };
 }
 
 /** After a failed fetch: the persisted list of the query, kept in place whatever happens. */
@@ -395,3 +409,6 @@ export function forgetCachedFeed(feed: 'trip_updates' | 'vehicle_positions'): vo
   dataCache.clearByPrefix(TRIP_UPDATES_KEY_PREFIX);
   dataCache.clearByPrefix(TRIP_RUNS_KEY_PREFIX);
 }
+
+/** Whether a stop's trip-updates reading brings its vehicles (a backend build's does). */
+export const TRIP_READS_CARRY_VEHICLES = BUILD_SETTINGS.REALTIME_SOURCE === 'backend';

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
       tripIds: query.tripIds,
       routeIds: null,
     });
-    return read.updates.length;
+    return read.updates.length + (read.vehicles?.length ?? 0);
   });
   const backendVehicles = await medianMs(
     async () => (await fetchBackendVehicles(query.routeIds)).length,

@@ -81,12 +81,6 @@ async function readStop(client: SupabaseClient, stop: RiderStop): Promise<number
   return (data as StopAnswer).header_timestamp ?? null;
 }
 
-async function readVehicles(client: SupabaseClient, stop: RiderStop): Promise<void> {
-  if (stop.routeIds.length === 0) return;
-  const { error } = await client.rpc('get_route_vehicles', { route_ids_param: stop.routeIds });
-  if (error) throw new Error(`get_route_vehicles: ${error.message}`);
-}
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Every `periodMs` from a random phase, a rider calls `refresh`, one call at a time. */
@@ -125,13 +119,9 @@ function polling(
   };
 }
 
-/** Reads its stop (and its routes' vehicles, as the screen does) every period. */
+/** Reads its stop (its runs with their vehicles, as the screen does) every period. */
 export function pollingRider(client: SupabaseClient, stop: RiderStop, periodMs: number): Rider {
-  const poll = polling(periodMs, async () => {
-    const [header] = await Promise.all([readStop(client, stop), readVehicles(client, stop)]);
-    return header;
-  });
-  return poll;
+  return polling(periodMs, () => readStop(client, stop));
 }
 
 /**
@@ -146,6 +136,7 @@ export async function pushedRider(
   const holdings: Holding[] = [];
   const failures: string[] = [];
   let changesReceived = 0;
+  let lastHeader: number | undefined;
   let reads: Promise<void> = Promise.resolve();
   const queue = (read: () => Promise<number | null | undefined>) => {
     reads = reads.then(async () => {
@@ -164,15 +155,15 @@ export async function pushedRider(
     .on(
       'postgres_changes',
       { event: '*', schema: 'public', table: 'realtime_feed_state' },
-      (payload: RealtimePostgresChangesPayload<{ feed?: string }>) => {
+      (payload: RealtimePostgresChangesPayload<{ feed?: string; header_timestamp?: number }>) => {
         changesReceived += 1;
-        const feed = 'feed' in payload.new ? payload.new.feed : undefined;
-        if (feed === 'vehicle_positions')
-          queue(async () => {
-            await readVehicles(client, stop);
-            return undefined;
-          });
-        else queue(() => readStop(client, stop));
+        // As the app does: the trip updates' new header means the round is stored (vehicles
+        // first); the vehicles' word and a failed read (same header) read nothing.
+        const row = payload.new;
+        if (!('feed' in row) || row.feed !== 'trip_updates') return;
+        if (row.header_timestamp === lastHeader) return;
+        lastHeader = row.header_timestamp;
+        queue(() => readStop(client, stop));
       },
     );
   await new Promise<void>((resolve) => {

@@ -10,6 +10,7 @@ import { getStop, type Stop } from '@/data/stopQueries';
 import {
   getVehiclePositions,
   readTripUpdates,
+  TRIP_READS_CARRY_VEHICLES,
   type TripUpdatesReading,
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
@@ -80,6 +81,13 @@ export async function fetchStopRealtime(
   scheduledTripIds: readonly string[] = [],
 ): Promise<StopRealtime> {
   const updates = readTripUpdates([stopId], routeFilterOf(selectedRouteIds), scheduledTripIds);
+  if (TRIP_READS_CARRY_VEHICLES) {
+    // The backend's answer brings the vehicles serving the stop's runs; a saved reading does not.
+    const tripUpdates = await updates;
+    if (tripUpdates.vehicles) return { tripUpdates, vehicles: tripUpdates.vehicles };
+    const routes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, tripUpdates.updates);
+    return { tripUpdates, vehicles: routes.length > 0 ? await getVehiclePositions(routes) : null };
+  }
   const knownRoutes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, []);
   if (knownRoutes.length > 0) {
     const [tripUpdates, vehicles] = await Promise.all([updates, getVehiclePositions(knownRoutes)]);

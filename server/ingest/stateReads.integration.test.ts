@@ -68,6 +68,26 @@ describe.each(testBackends())('the real-time reads through the REST API on $name
       expect(run.stop_time_updates.map((u) => u.stop_id)).toEqual(['C05']);
   });
 
+  it("gives a stop's screen the vehicles of its runs and scheduled trips, no others", async () => {
+    const routeVehicles = await anon.rpc('get_route_vehicles', { route_ids_param: ['C1'] });
+    const all = (routeVehicles.data as { vehicles: { vehicle_id: string; trip_id: string }[] })
+      .vehicles;
+    const scheduled = all[0].trip_id;
+    const { data, error } = await anon.rpc('get_stop_realtime', {
+      stop_id_param: 'C05',
+      trip_ids_param: [scheduled],
+    });
+    expect(error).toBeNull();
+    const read = data as StopRead & { vehicles: { vehicle_id: string; trip_id: string }[] };
+    const runTrips = new Set(read.trip_runs.map((run) => run.trip_id));
+    const expected = all.filter((v) => runTrips.has(v.trip_id) || v.trip_id === scheduled);
+    expect(read.vehicles.map((v) => v.vehicle_id).sort()).toEqual(
+      expected.map((v) => v.vehicle_id).sort(),
+    );
+    expect(read.vehicles.length).toBeGreaterThan(0);
+    expect(read.vehicles.length).toBeLessThan(all.length);
+  });
+
   it("tells each stored read over the realtime channel, the round's vehicles before its trips", async () => {
     const told: { feed: string; header_timestamp: number }[] = [];
     let joined!: () => void;

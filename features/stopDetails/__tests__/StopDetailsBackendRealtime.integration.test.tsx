@@ -63,7 +63,8 @@ describe('the stop page of a backend build', () => {
     await waitInRealTime(() => expect(screen.getByText('Live')).toBeTruthy());
 
     expect(traffic.to('rpc/get_stop_realtime')).toHaveLength(1);
-    expect(traffic.to('rpc/get_route_vehicles')).toHaveLength(1);
+    // The vehicles serving the stop's runs come with them: one request.
+    expect(traffic.to('rpc/get_route_vehicles')).toHaveLength(0);
     expect(traffic.requests.filter((r) => r.path.startsWith('/lumaro/'))).toEqual([]);
 
     expect(cardOf(SKIPPING.tripId)).toBeNull();
