@@ -107,7 +107,7 @@ function assertIngested(outcomes: Awaited<ReturnType<SteeredBackend['ingestAt']>
 /** What the trip-updates row records of a failed read of a gateway that answered so. */
 const FAILURE: Record<Exclude<GatewayAnswer, 'feeds'>, RegExp> = {
   stalled: /no complete answer from .* within \d+ ms/,
-  garbled: /is not a GTFS Realtime feed|has no header timestamp/,
+  garbled: /is not a GTFS Realtime feed/,
   refusing: /cannot read /,
 };
 

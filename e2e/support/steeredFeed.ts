@@ -60,8 +60,6 @@ export interface SteeredGateway {
   answer(answer: GatewayAnswer): void;
   /** The TripUpdates message the gateway served with this header timestamp (seconds), if any. */
   tripUpdatesAt(headerTimestamp: number): transit_realtime.FeedMessage | undefined;
-  /** Feed requests it has taken, answered or not. */
-  requests(): number;
 }
 
 const VEHICLE_POSITIONS_PATH = '/lumaro/gtfs-rt-vp/beta/v1/VehiclePositions';
@@ -86,14 +84,12 @@ async function startGateway(
   silenced: ReadonlySet<string>,
 ): Promise<SteeredGateway & { close(): Promise<void> }> {
   let answer: GatewayAnswer = 'feeds';
-  let requests = 0;
   const tripUpdates = new Map<number, transit_realtime.FeedMessage>();
   // Requests held by a stalled gateway, let go (as failures) when it closes.
   const held = new Set<() => void>();
   const steered: FeedSimulator = {
     ...simulator,
     async feed(kind: FeedKind) {
-      requests += 1;
       if (answer === 'garbled') return GARBLED_BODY;
       if (answer === 'stalled') {
         await new Promise<void>((_, reject) => {
@@ -131,7 +127,6 @@ async function startGateway(
       if (next === 'refusing') for (const socket of sockets) socket.destroy();
     },
     tripUpdatesAt: (headerTimestamp) => tripUpdates.get(headerTimestamp),
-    requests: () => requests,
     close: () =>
       new Promise<void>((resolve) => {
         for (const release of held) release();
@@ -199,7 +194,6 @@ export async function startSteeredFeed(
       key: gateway.key,
       answer: gateway.answer,
       tripUpdatesAt: gateway.tripUpdatesAt,
-      requests: gateway.requests,
     },
     async steer(context, page) {
       await context.route(FEED_PATH, async (route) => {
