@@ -5,6 +5,16 @@ import { transit_realtime } from 'gtfs-realtime-bindings';
 import type { Browser, Page } from 'playwright-core';
 
 import { BASE_URL, launchBrowser, screenshot, SUPABASE_URL } from './support/browser';
+import {
+  CARD,
+  cardMistakes,
+  type CardText,
+  clockMinutes,
+  departed,
+  feedVerdict,
+  liveDepartures,
+  readCards,
+} from './support/departureCards';
 import { closedPort, startStalledServer, type StalledServer } from './support/stalledFeed';
 import { redirectRequests, startSteeredFeed, type SteeredFeed } from './support/steeredFeed';
 import { expectEventually } from './support/wait';
@@ -15,64 +25,6 @@ import { openOnboardedRider } from './support/webStore';
 // simulator's 08:05 run is some 13 minutes late at 08:15.
 const STOPS = ['653', '260'];
 const LATE_AND_CANCELLED_STOPS = ['518', ...STOPS];
-const CARD = '[data-testid^="prediction-card-"]:not([data-testid="prediction-card-header"])';
-
-interface CardText {
-  trip: string;
-  /** Scheduled departure, minutes after midnight of the rider's clock. */
-  scheduled: number;
-  /** Minutes late (negative when early) as the status chip says; 0 without one. */
-  delay: number;
-  cancelled: boolean;
-  text: string;
-}
-
-async function readCards(page: Page): Promise<CardText[]> {
-  const raw = await page.locator(CARD).evaluateAll((nodes) =>
-    nodes.map((node) => ({
-      trip: (node.getAttribute('data-testid') ?? '').replace('prediction-card-', ''),
-      text: (node as HTMLElement).innerText,
-    })),
-  );
-  return raw.map(({ trip, text }) => {
-    const clock = /\b(\d\d):(\d\d)\b/.exec(text);
-    const delayed = /Delayed (\d+) min/.exec(text);
-    const early = /Early (\d+) min/.exec(text);
-    return {
-      trip,
-      text,
-      scheduled: clock ? Number(clock[1]) * 60 + Number(clock[2]) : NaN,
-      delay: delayed ? Number(delayed[1]) : early ? -Number(early[1]) : 0,
-      cancelled: /\bCancelled\b/.test(text),
-    };
-  });
-}
-
-/** The rider's clock as minutes after midnight in Corvale. */
-async function clockMinutes(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const [h, m] = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'America/Toronto',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .format(new Date())
-      .split(':')
-      .map(Number);
-    return h * 60 + m;
-  });
-}
-
-/** Cards on screen with real-time merged in. */
-async function liveDepartures(page: Page): Promise<void> {
-  await page.locator(CARD).first().waitFor();
-  await page.getByText('Live', { exact: true }).waitFor();
-}
-
-/** A departure that left more than a few minutes ago (grace and rounding of the chip). */
-const departed = (card: CardText, now: number) =>
-  !card.cancelled && card.scheduled + card.delay < now - 3;
 
 /** The last trip-updates feed the page was given, decoded as the test's own reference. */
 interface FeedSeen {
@@ -91,27 +43,6 @@ function watchTripUpdates(page: Page): { latest(): FeedSeen | null } {
     if (!latest || at >= latest.at) latest = { at, message };
   });
   return { latest: () => latest };
-}
-
-type FeedVerdict = 'untracked' | 'cancelled' | 'passed' | 'coming';
-
-/** What the feed says of a trip at a stop; null when its runs disagree (a frequency trip). */
-function feedVerdict(
-  message: transit_realtime.FeedMessage,
-  tripId: string,
-  stopId: string,
-): FeedVerdict | null {
-  const updates = message.entity.filter((entity) => entity.tripUpdate?.trip.tripId === tripId);
-  if (updates.length === 0) return 'untracked';
-  if (updates.length > 1) return null;
-  const update = updates[0].tripUpdate!;
-  if (
-    update.trip.scheduleRelationship ===
-    transit_realtime.TripDescriptor.ScheduleRelationship.CANCELED
-  )
-    return 'cancelled';
-  // The feed lists the stops still ahead of the bus only.
-  return (update.stopTimeUpdate ?? []).some((call) => call.stopId === stopId) ? 'coming' : 'passed';
 }
 
 describe('departures that stay true', () => {
@@ -201,16 +132,7 @@ describe('departures that stay true', () => {
             { message: `a feed read at step ${step}` },
           );
           const { message } = feedSeen.latest()!;
-          const mistakesIn = (cards: CardText[]) =>
-            cards.flatMap((card) => {
-              const verdict = feedVerdict(message, card.trip, stopId);
-              if (verdict === 'passed') return [`passed but listed: ${card.text}`];
-              if (verdict === 'cancelled' && !card.cancelled)
-                return [`cancelled but due: ${card.text}`];
-              if (verdict === 'coming' && /\bScheduled\b/.test(card.text))
-                return [`tracked but shown as scheduled: ${card.text}`];
-              return [];
-            });
+          const mistakesIn = (cards: CardText[]) => cardMistakes(message, stopId, cards);
           // The cards follow the read within a few frames: compare until they agree.
           let cards: CardText[] = [];
           try {

@@ -1,11 +1,14 @@
 // Browser tests: starts a throwaway local stack with the sample network, exports the web build
 // pointing at it, serves the build on loopback and runs e2e/*.test.ts in headless Chromium.
-// Without a Chromium they are skipped, except under CI.
+// When a test file to run names BACKEND_BASE_URL, a second build is exported and served too,
+// one that reads real-time data through the backend (EXPO_PUBLIC_REALTIME_SOURCE=backend, no
+// feed key), at E2E_BACKEND_BASE_URL. Without a Chromium they are skipped, except under CI.
 //   E2E_ONLY=e2e/stops.test.ts   run only these files (comma-separated)
-//   E2E_DIST=/tmp/my-dist        where to export the build (default dist)
+//   E2E_DIST=/tmp/my-dist        where to export the build (default dist; the backend build
+//                                goes beside it, in <E2E_DIST>-backend)
 //   E2E_CLOCK=<ISO instant>      the instant the stack's feeds and the browser's clock start at
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from '../e2e/support/chromium';
 import { DEFAULT_E2E_CLOCK, startE2eStack } from '../e2e/support/localStack';
@@ -57,6 +60,18 @@ function testFiles(): string[] {
     .map((name) => `e2e/${name}`);
 }
 
+/** Whether a test file drives the backend build: it names the address the runner serves it at. */
+function needsBackendBuild(file: string): boolean {
+  return /\bBACKEND_BASE_URL\b/.test(readFileSync(file, 'utf8'));
+}
+
+function exportWeb(dist: string, env: Record<string, string>): Promise<number> {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    ...EXPO_ENV,
+    ...env,
+  });
+}
+
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
@@ -77,21 +92,34 @@ async function main(): Promise<number> {
   cleanups.push(() => stack.close());
   try {
     const dist = process.env.E2E_DIST ?? 'dist';
-    const exported = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
-      {
-        ...EXPO_ENV,
+    const files = testFiles();
+    const backendDist = files.some(needsBackendBuild)
+      ? `${dist.replace(/\/+$/, '')}-backend`
+      : null;
+    const exported = await exportWeb(dist, {
+      EXPO_PUBLIC_SUPABASE_URL: stack.supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
+      EXPO_PUBLIC_LUMARO_API_HOST: stack.feedUrl,
+      EXPO_PUBLIC_LUMARO_API_KEY: stack.feedKey,
+    });
+    if (exported !== 0) return exported;
+    if (backendDist) {
+      // The same backend and gateway address, read through the backend: it carries no feed key
+      // (an empty one is as unset, and the build drops it anyway).
+      const backendExported = await exportWeb(backendDist, {
         EXPO_PUBLIC_SUPABASE_URL: stack.supabaseUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
         EXPO_PUBLIC_LUMARO_API_HOST: stack.feedUrl,
-        EXPO_PUBLIC_LUMARO_API_KEY: stack.feedKey,
-      },
-    );
-    if (exported !== 0) return exported;
+        EXPO_PUBLIC_LUMARO_API_KEY: '',
+        EXPO_PUBLIC_REALTIME_SOURCE: 'backend',
+      });
+      if (backendExported !== 0) return backendExported;
+    }
 
     const web = await serveStatic(dist);
     cleanups.unshift(() => web.close());
+    const backendWeb = backendDist ? await serveStatic(backendDist) : null;
+    if (backendWeb) cleanups.unshift(() => backendWeb.close());
     // Failure screenshots are of this run only.
     rmSync('e2e/screenshots/failed', { recursive: true, force: true });
     mkdirSync('e2e/screenshots', { recursive: true });
@@ -99,8 +127,9 @@ async function main(): Promise<number> {
       // A test that hangs fails (and its file's `after` closes its browser) instead of the run
       // hanging.
       const testArgs = ['--test', '--test-concurrency=1', `--test-timeout=${TIMEOUTS.test}`];
-      return await run('node', ['--import', 'tsx', ...testArgs, ...testFiles()], {
+      return await run('node', ['--import', 'tsx', ...testArgs, ...files], {
         E2E_BASE_URL: web.url,
+        ...(backendWeb ? { E2E_BACKEND_BASE_URL: backendWeb.url } : {}),
         E2E_SUPABASE_URL: stack.supabaseUrl,
         E2E_ANON_KEY: stack.anonKey,
         E2E_SERVICE_KEY: stack.serviceKey,
@@ -108,7 +137,7 @@ async function main(): Promise<number> {
         CHROMIUM_PATH: chromiumPath,
       });
     } finally {
-      await web.close();
+      await Promise.all([web.close(), backendWeb?.close()]);
     }
   } finally {
     await stack.close();

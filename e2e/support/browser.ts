@@ -14,6 +14,11 @@ import { probeLeaflet } from './mapProbe';
 import { TIMEOUTS } from './wait';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8090';
+/**
+ * The backend build (EXPO_PUBLIC_REALTIME_SOURCE=backend) made for the same stack; empty when
+ * the runner made none (it makes it only for a test file that names this constant).
+ */
+export const BACKEND_BASE_URL = process.env.E2E_BACKEND_BASE_URL ?? '';
 /** The local stack the build talks to, for tests that arrange data (service key: tests only). */
 export const SUPABASE_URL = process.env.E2E_SUPABASE_URL ?? 'http://127.0.0.1:54321';
 export const SERVICE_KEY = process.env.E2E_SERVICE_KEY ?? '';
