@@ -361,38 +361,32 @@ describe('the stop page of a backend build, over time', () => {
     });
   }
 
-  // A fault of the app, reported rather than fixed here: get_route_vehicles answers the stored
-  // positions however old, and a card that otherwise reads "Scheduled" goes on giving the
-  // distance of a bus last heard of minutes ago. (A feed build that cannot read the feed has no
-  // vehicles at all.) This test says what the screen should do; it is a todo until then.
-  it(
-    'with the ingest stopped, gives no stale vehicle distance once the state is stale',
-    { todo: 'the backend build shows stored vehicle positions of any age' },
-    async () => {
-      const { rider, requests, asOf } = await openLiveStop(STOPS[1], 'light');
-      const { page, context } = rider;
-      try {
-        const away = /\b\d+(m|\.\dkm) away\b/;
-        assert.ok(
-          (await readCards(page)).some((card) => away.test(card.text)),
-          'no vehicle distance to begin with',
-        );
-        for (let minute = 1; minute <= 5; minute += 1) {
-          await requests.settled();
-          await page.clock.fastForward('01:00');
-        }
-        assert.match(await expectStatusAged(page, asOf, 'five minutes on'), STALE_LINE);
-        const withDistance = (await readCards(page)).filter((card) => away.test(card.text));
-        assert.deepEqual(
-          withDistance.map((card) => card.text.replace(/\s*\n\s*/g, ' ')),
-          [],
-          'a schedule-only card gives the distance of a bus last heard of five minutes ago',
-        );
-      } finally {
-        await context.close();
+  // The stored positions stay however long the ingest is stopped: once they are older than live
+  // data may be, a card gives no distance, as a feed build that cannot read the feed gives none.
+  it('with the ingest stopped, gives no stale vehicle distance once the state is stale', async () => {
+    const { rider, requests, asOf } = await openLiveStop(STOPS[1], 'light');
+    const { page, context } = rider;
+    try {
+      const away = /\b\d+(m|\.\dkm) away\b/;
+      assert.ok(
+        (await readCards(page)).some((card) => away.test(card.text)),
+        'no vehicle distance to begin with',
+      );
+      for (let minute = 1; minute <= 5; minute += 1) {
+        await requests.settled();
+        await page.clock.fastForward('01:00');
       }
-    },
-  );
+      assert.match(await expectStatusAged(page, asOf, 'five minutes on'), STALE_LINE);
+      const withDistance = (await readCards(page)).filter((card) => away.test(card.text));
+      assert.deepEqual(
+        withDistance.map((card) => card.text.replace(/\s*\n\s*/g, ' ')),
+        [],
+        'a schedule-only card gives the distance of a bus last heard of five minutes ago',
+      );
+    } finally {
+      await context.close();
+    }
+  });
 
   it("says the backend can't be reached, with Retry, and recovers when it answers again", async () => {
     const rider = await backend.openRider(browser, { colorScheme: 'light' });

@@ -101,6 +101,9 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
       EXPO_PUBLIC_LUMARO_API_HOST: stack.feedUrl,
       EXPO_PUBLIC_LUMARO_API_KEY: stack.feedKey,
+      // Named, so that a local stack's env file (which says `backend` while its ingest job runs)
+      // cannot turn the feed build into a backend one.
+      EXPO_PUBLIC_REALTIME_SOURCE: 'feed',
     });
     if (exported !== 0) return exported;
     if (backendDist) {

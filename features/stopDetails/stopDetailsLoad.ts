@@ -7,6 +7,7 @@ import {
   type Trip,
 } from '@/data/scheduleQueries';
 import { getStop, type Stop } from '@/data/stopQueries';
+import { now } from '@/platform/clock';
 import {
   getVehiclePositions,
   readTripUpdates,
@@ -15,6 +16,7 @@ import {
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
 
+import { STALE_AFTER_S } from './departureRules';
 import { chooseVehicleRoutes } from './stopDetailsData';
 
 /** The stop and the routes that serve it; `stop` is null when the backend does not know it. */
@@ -84,7 +86,16 @@ export async function fetchStopRealtime(
   if (TRIP_READS_CARRY_VEHICLES) {
     // The backend's answer brings the vehicles serving the stop's runs; a saved reading does not.
     const tripUpdates = await updates;
-    if (tripUpdates.vehicles) return { tripUpdates, vehicles: tripUpdates.vehicles };
+    if (tripUpdates.vehicles) {
+      // The stored positions stay however long the ingest is stopped; as with a feed that cannot
+      // be read, a bus last heard of longer ago than live data may be is not placed.
+      const nowSeconds = now() / 1000;
+      const heard = tripUpdates.vehicles.filter(
+        (vehicle) =>
+          vehicle.timestamp === undefined || nowSeconds - vehicle.timestamp <= STALE_AFTER_S,
+      );
+      return { tripUpdates, vehicles: heard };
+    }
     const routes = chooseVehicleRoutes(selectedRouteIds, stopRoutes, tripUpdates.updates);
     return { tripUpdates, vehicles: routes.length > 0 ? await getVehiclePositions(routes) : null };
   }
