@@ -5,23 +5,9 @@ import { OFFLINE_ALL_STOPS, offlineStopEntry, offlineStopsForRouteEntry } from '
 import { fetchAllPages, likeLiteral, quotedFilterValue } from './backendQuery';
 import { dataCache } from './dataCache';
 import { offlineFirstRead } from './offlineFirstRead';
+import type { Stop } from './transitRecords';
 
-/** A row of the backend table "stops" (every column passed through). */
-export interface Stop {
-  stop_id: string;
-  stop_code: string;
-  stop_name: string;
-  stop_desc?: string | null;
-  stop_lat: number;
-  stop_lon: number;
-  zone_id?: string | null;
-  stop_url?: string | null;
-  location_type?: number | null;
-  parent_station?: string | null;
-  stop_timezone?: string | null;
-  wheelchair_boarding?: number | null;
-  platform_code?: string | null;
-}
+export type { Stop } from './transitRecords';
 
 /**
  * A stop as a route serves it: the direction of travel it is listed under (null for trips
