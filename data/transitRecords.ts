@@ -107,3 +107,54 @@ const stopMembers = {
 export type Stop = z.output<z.ZodMiniObject<typeof stopMembers>>;
 
 export const stopRecord: z.ZodMiniType<Stop> = z.looseObject(stopMembers);
+
+/**
+ * A stop as a route serves it: the direction of travel it is listed under (null for trips
+ * without one) and the headsign riders know that direction by. A stop served both ways comes
+ * once in each direction.
+ */
+export const routeStopRecord = z.looseObject({
+  ...stopMembers,
+  direction_id: optionalNumber,
+  direction_headsign: optionalText,
+});
+
+export type RouteStop = z.output<typeof routeStopRecord>;
+
+const tripMembers = {
+  trip_id: z.string(),
+  route_id: z.string(),
+  service_id: optionalText,
+  shape_id: optionalText,
+  trip_headsign: optionalText,
+  trip_short_name: optionalText,
+  direction_id: optionalNumber,
+  block_id: optionalText,
+  /** 1: the vehicle is wheelchair accessible. */
+  wheelchair_accessible: optionalNumber,
+  /** 1: bicycles are allowed. */
+  bikes_allowed: optionalNumber,
+};
+
+/** A row of the backend table "trips". */
+export type Trip = z.output<z.ZodMiniObject<typeof tripMembers>>;
+
+export const tripRecord: z.ZodMiniType<Trip> = z.looseObject(tripMembers);
+
+/** A row of the backend table "stop_feedback_summaries". */
+export const stopFeedbackSummaryRecord = z.object({
+  stop_id: z.string(),
+  summary_text: z.string(),
+  /** ISO 8601 date-time text. */
+  generated_at: z.string(),
+});
+
+export type StopFeedbackSummary = z.output<typeof stopFeedbackSummaryRecord>;
+
+/** One call of a trip as "stop_times" gives it: where, when, and its place in the trip. */
+export const tripCallRecord = z.object({
+  stop_id: z.string(),
+  arrival_time: z.nullable(z.string()),
+  departure_time: z.nullable(z.string()),
+  stop_sequence: z.number(),
+});
