@@ -5,6 +5,9 @@ import type { MapMarkerLook } from '@/platform/MapView.types';
 // A finger-sized target (44 px) around the smaller marker looks.
 const HIT_SIZE = 44;
 
+const SELECTED_STOP_GLYPH: GlyphName = 'map-marker-check';
+const VEHICLE_GLYPH: GlyphName = 'bus';
+
 /**
  * The map's marker looks; their colours mean something (a cluster, a stop, the chosen stop, a
  * bus). The cluster's red is darker than the original #FF5252 so that its white count reads at
@@ -27,8 +30,13 @@ export const MARKER_LOOKS = Object.freeze({
     colour: '#C62828',
     hitSize: HIT_SIZE,
   }),
-  selectedStop: { glyph: 'map-marker-check' as GlyphName, size: 30, colour: '#4CAF50', zIndex: 10 },
-  vehicle: { glyph: 'bus' as GlyphName, size: 24, colour: '#2196F3', zIndex: 20 },
+  selectedStop: {
+    glyph: SELECTED_STOP_GLYPH,
+    size: 30,
+    colour: '#4CAF50',
+    zIndex: 10,
+  },
+  vehicle: { glyph: VEHICLE_GLYPH, size: 24, colour: '#2196F3', zIndex: 20 },
 });
 
 export const CENTRE_ANCHOR = Object.freeze({ x: 0.5, y: 0.5 });
