@@ -16,6 +16,7 @@ import {
 import { useTheme } from '@/theme';
 
 import { routeLabel } from './routeName';
+import { stopNameOrNumber } from './stopName';
 
 interface FavoriteButtonBaseProps {
   /** Glyph size (default 24); the circle is max(size + 12, 36) across. */
@@ -41,7 +42,7 @@ function favoriteOps(props: FavoriteButtonProps) {
     const { item } = props;
     return {
       id: item.stop_id,
-      subject: `stop ${item.stop_name}`,
+      subject: `stop ${stopNameOrNumber(item)}`,
       check: () => isStopFavorite(item.stop_id),
       add: () => addFavoriteStop(item),
       remove: () => removeFavoriteStop(item.stop_id),

@@ -19,6 +19,7 @@ import { createCardStyles } from './cardStyles';
 import { FavoriteButton } from './FavoriteButton';
 import { formatDistance } from './formatDistance';
 import { getStopTypeIcon } from './getStopTypeIcon';
+import { stopDisplayName, stopNameOrNumber } from './stopName';
 import type { GlyphName } from './glyph';
 import { borderRadius, spacing } from './tokens';
 import { usePressScale } from './usePressScale';
@@ -139,7 +140,7 @@ function StopCardView({
             {showDeleteButton ? (
               <CardDeleteButton
                 onDelete={onDelete}
-                accessibilityLabel={`Delete stop ${stop.stop_name}`}
+                accessibilityLabel={`Delete stop ${stopNameOrNumber(stop)}`}
               />
             ) : showFavorite ? (
               <View style={cardChrome.controlSlot}>
@@ -173,7 +174,7 @@ function StopCardView({
                 ellipsizeMode="tail"
                 style={[styles.name, { color: colors.onSurface }]}
               >
-                {stop.stop_name}
+                {stopDisplayName(stop)}
               </Text>
               {hasChips ? (
                 <View style={styles.chipRow}>

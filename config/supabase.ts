@@ -4,6 +4,8 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 
+import { z } from 'zod/mini';
+
 import { BUILD_SETTINGS } from './buildSettings';
 
 /** The one connection to the backend: PostgREST queries, stored procedures and change channels. */
@@ -49,8 +51,9 @@ export async function listTables(): Promise<string[]> {
       .from('information_schema.tables')
       .select('table_name')
       .eq('table_schema', 'public');
-    if (error || !data) return [];
-    return (data as { table_name: string }[]).map((row) => row.table_name);
+    if (error) return [];
+    const rows = z.array(z.object({ table_name: z.string() })).safeParse(data);
+    return rows.success ? rows.data.map((row) => row.table_name) : [];
   } catch {
     return [];
   }

@@ -19,3 +19,21 @@ export function getDistanceFromLatLonInKm(
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return EARTH_RADIUS_KM * c;
 }
+
+/** A point in decimal degrees. */
+export interface LatLon {
+  latitude: number;
+  longitude: number;
+}
+
+const isDegrees = (value: number | null | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** Where a stop stands; null for a location the feed gives no position (an entrance, a node). */
+export function stopPosition(stop: {
+  stop_lat?: number | null;
+  stop_lon?: number | null;
+}): LatLon | null {
+  const { stop_lat: latitude, stop_lon: longitude } = stop;
+  return isDegrees(latitude) && isDegrees(longitude) ? { latitude, longitude } : null;
+}

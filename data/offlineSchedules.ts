@@ -2,12 +2,15 @@
 // network still has departures to ride by. Refreshed in the background: at start when online,
 // when the connection returns, and every hour while the app runs, each stop at most once an
 // hour; a stop starred gets its own at once, a stop unstarred loses it.
+import { z } from 'zod/mini';
+
 import { supabase } from '@/config/supabase';
 import { now } from '@/platform/clock';
 import { isNetworkOnline, isOnlineState, subscribeToNetworkState } from '@/platform/network';
 import { getFavoriteStops, subscribeToFavoriteChanges } from '@/storage/favorites';
 import { OFFLINE_STOP_SCHEDULE_PREFIX, offlineStopScheduleEntry } from '@/storage/schema';
 import type { SavedDeparture, SavedRoute, SavedStopSchedule } from '@/storage/stopScheduleRecord';
+import { optionalNumber } from '@/storage/recordValidation';
 import { store } from '@/storage/store';
 
 import { agencyTimeZone, agencyWallClock, windowBetween } from './agencyTime';
@@ -17,6 +20,7 @@ import { compactDate, instantOf, serviceDayStart } from './gtfsTime';
 import { loadOfflineRecord, saveOfflineRecord, type OfflineRecord } from './offlineRecords';
 import { getRoutes } from './routeQueries';
 import { SCHEDULE_REQUEST_TIMEOUT_MS, type StopTime } from './scheduleQueries';
+import { rowsOf } from './transitRecords';
 
 export type { SavedDeparture, SavedRoute, SavedStopSchedule } from '@/storage/stopScheduleRecord';
 
@@ -69,11 +73,13 @@ export function savedScheduleWindow(
 
 // --- Fetching one stop -------------------------------------------------------------------
 
-interface TripMarks {
-  trip_id: string;
-  wheelchair_accessible?: number | null;
-  bikes_allowed?: number | null;
-}
+const tripMarksRecord = z.object({
+  trip_id: z.string(),
+  wheelchair_accessible: optionalNumber,
+  bikes_allowed: optionalNumber,
+});
+
+type TripMarks = z.output<typeof tripMarksRecord>;
 
 /** The accessibility marks of the trips, a page of ids at a time; rejects on a failed page. */
 async function fetchTripMarks(tripIds: readonly string[]): Promise<Map<string, TripMarks>> {
@@ -85,7 +91,7 @@ async function fetchTripMarks(tripIds: readonly string[]): Promise<Map<string, T
       .select('trip_id, wheelchair_accessible, bikes_allowed')
       .filter('trip_id', 'in', quotedInList(page));
     if (error) throw error;
-    for (const trip of (data ?? []) as TripMarks[]) marks.set(trip.trip_id, trip);
+    for (const trip of rowsOf(data, tripMarksRecord)) marks.set(trip.trip_id, trip);
   }
   return marks;
 }

@@ -5,47 +5,12 @@ import { OFFLINE_ROUTES, offlineRouteShapeEntry } from '@/storage/schema';
 import { fetchAllPages, quotedInList } from './backendQuery';
 import { dataCache } from './dataCache';
 import { offlineFirstRead, type Fetched } from './offlineFirstRead';
+import type { Route, RouteSummary, ShapePoint } from './transitRecords';
 
-/** A row of the backend table "routes" (every column passed through). */
-export interface Route {
-  route_id: string;
-  route_short_name: string;
-  route_long_name: string;
-  route_color?: string | null;
-  route_text_color?: string | null;
-  route_type: number;
-  agency_id?: string | null;
-  route_desc?: string | null;
-  route_url?: string | null;
-  route_sort_order?: number | null;
-}
-
-/** A row of the backend table "shapes". */
-export interface ShapePoint {
-  shape_id: string;
-  shape_pt_lat: number;
-  shape_pt_lon: number;
-  shape_pt_sequence: number;
-  shape_dist_traveled?: number | null;
-}
+export type { Route, RouteSummary, ShapePoint } from './transitRecords';
 
 /** A route with the points of every shape its trips use: what a map draws for one route. */
 export type RouteWithShapes = Route & { shapes: ShapePoint[] };
-
-/**
- * The route fields that `getRoutes` and `getRoutesForStop` return: all a route card or chip shows,
- * and the feed's route_sort_order, which places it in the list (see compareRoutes).
- */
-export type RouteSummary = Pick<
-  Route,
-  | 'route_id'
-  | 'route_short_name'
-  | 'route_long_name'
-  | 'route_color'
-  | 'route_text_color'
-  | 'route_type'
-  | 'route_sort_order'
->;
 
 /** The columns a route card draws and orders by; the list reads no others (the shapes are for the map). */
 const ROUTE_CARD_COLUMNS =

@@ -11,7 +11,19 @@ import {
 import { loadAgencyTimeZone } from './agencyZoneQuery';
 import { quotedInList, type BackendError } from './backendQuery';
 import { dataCache } from './dataCache';
-import type { Stop } from './stopQueries';
+import {
+  rowOf,
+  rowsOf,
+  stopFeedbackSummaryRecord,
+  stopRecord,
+  tripCallRecord,
+  tripRecord,
+  type Stop,
+  type StopFeedbackSummary,
+  type Trip,
+} from './transitRecords';
+
+export type { StopFeedbackSummary, Trip } from './transitRecords';
 
 /** One scheduled call of a trip at a stop; times are GTFS clock texts whose hours may pass 24. */
 export interface StopTime {
@@ -50,30 +62,6 @@ export interface StopTime {
   start_time?: string | null;
   headway_secs?: number | null;
   exact_times?: number | null;
-}
-
-/** A row of the backend table "trips" (every column passed through). */
-export interface Trip {
-  trip_id: string;
-  route_id: string;
-  service_id?: string | null;
-  shape_id?: string | null;
-  trip_headsign?: string | null;
-  trip_short_name?: string | null;
-  direction_id?: number | null;
-  block_id?: string | null;
-  /** 1: the vehicle is wheelchair accessible. */
-  wheelchair_accessible?: number | null;
-  /** 1: bicycles are allowed. */
-  bikes_allowed?: number | null;
-}
-
-/** A row of the backend table "stop_feedback_summaries". */
-export interface StopFeedbackSummary {
-  stop_id: string;
-  summary_text: string;
-  /** ISO 8601 date-time text. */
-  generated_at: string;
 }
 
 /** One call of a trip: the stop's fields (or a placeholder) and the call's times. */
@@ -203,7 +191,7 @@ export async function getTripsByIds(
       console.error('Error fetching trips by IDs:', error);
       throw error;
     }
-    const rows = (data as Trip[] | null) ?? [];
+    const rows = rowsOf(data, tripRecord);
     dataCache.set(key, rows, CACHE_CONFIG.TTL.TRIP_DETAILS);
     return rows;
   } catch (error) {
@@ -227,9 +215,10 @@ export async function getStopFeedbackSummary(stopId: string): Promise<StopFeedba
       console.error(`Error fetching stop feedback summary for stop ${stopId}:`, error.message);
       throw error;
     }
-    if (!data) return null;
-    dataCache.set(key, data, FEEDBACK_SUMMARY_LIFETIME_MS);
-    return data as StopFeedbackSummary;
+    const summary = rowOf(data, stopFeedbackSummaryRecord);
+    if (!summary) return null;
+    dataCache.set(key, summary, FEEDBACK_SUMMARY_LIFETIME_MS);
+    return summary;
   } catch (error) {
     console.error(`Exception in getStopFeedbackSummary for stop ${stopId}:`, error);
     return null;
@@ -242,9 +231,14 @@ export async function getTripDetails(
 ): Promise<TripDetails | null> {
   if (!tripId) return null;
   try {
-    const trip = await supabase.from('trips').select('*').eq('trip_id', tripId).single();
-    if (trip.error) {
-      console.error(`Error fetching trip ${tripId}:`, trip.error);
+    const answer = await supabase.from('trips').select('*').eq('trip_id', tripId).single();
+    if (answer.error) {
+      console.error(`Error fetching trip ${tripId}:`, answer.error);
+      return null;
+    }
+    const trip = rowOf(answer.data, tripRecord);
+    if (!trip) {
+      console.error(`Trip ${tripId} came back without its ids`);
       return null;
     }
     const calls = await supabase
@@ -256,13 +250,8 @@ export async function getTripDetails(
       console.error(`Error fetching stop_times for trip ${tripId}:`, calls.error);
       return null;
     }
-    const callRows = (calls.data ?? []) as {
-      stop_id: string;
-      arrival_time: string | null;
-      departure_time: string | null;
-      stop_sequence: number;
-    }[];
-    if (callRows.length === 0) return { ...(trip.data as Trip), stops: [] };
+    const callRows = rowsOf(calls.data, tripCallRecord);
+    if (callRows.length === 0) return { ...trip, stops: [] };
 
     const stopIds = [...new Set(callRows.map((call) => call.stop_id))];
     const stops = await supabase
@@ -273,9 +262,9 @@ export async function getTripDetails(
       console.error(`Error fetching stop details for trip ${tripId}:`, stops.error);
       return null;
     }
-    const stopsById = new Map(((stops.data ?? []) as Stop[]).map((stop) => [stop.stop_id, stop]));
+    const stopsById = new Map(rowsOf(stops.data, stopRecord).map((stop) => [stop.stop_id, stop]));
     return {
-      ...(trip.data as Trip),
+      ...trip,
       stops: callRows.map((call) => ({
         ...(stopsById.get(call.stop_id) ?? { stop_id: call.stop_id, stop_name: 'Unknown Stop' }),
         arrival_time: call.arrival_time,

@@ -5,33 +5,16 @@ import { OFFLINE_ALL_STOPS, offlineStopEntry, offlineStopsForRouteEntry } from '
 import { fetchAllPages, likeLiteral, quotedFilterValue } from './backendQuery';
 import { dataCache } from './dataCache';
 import { offlineFirstRead } from './offlineFirstRead';
+import {
+  routeStopRecord,
+  rowOf,
+  rowsOf,
+  stopRecord,
+  type RouteStop,
+  type Stop,
+} from './transitRecords';
 
-/** A row of the backend table "stops" (every column passed through). */
-export interface Stop {
-  stop_id: string;
-  stop_code: string;
-  stop_name: string;
-  stop_desc?: string | null;
-  stop_lat: number;
-  stop_lon: number;
-  zone_id?: string | null;
-  stop_url?: string | null;
-  location_type?: number | null;
-  parent_station?: string | null;
-  stop_timezone?: string | null;
-  wheelchair_boarding?: number | null;
-  platform_code?: string | null;
-}
-
-/**
- * A stop as a route serves it: the direction of travel it is listed under (null for trips
- * without one) and the headsign riders know that direction by. A stop served both ways comes
- * once in each direction.
- */
-export type RouteStop = Stop & {
-  direction_id?: number | null;
-  direction_headsign?: string | null;
-};
+export type { RouteStop, Stop } from './transitRecords';
 
 const SEARCH_LIMIT_EXACT = 20;
 const SEARCH_LIMIT_PATTERN = 50;
@@ -45,11 +28,11 @@ export function getStops(): Promise<Stop[]> {
     saveWarning: 'Failed to save allStops to offline storage',
     fallback: { readWarning: 'Failed to read offline allStops during error fallback:', empty: [] },
     fetch: async () => {
-      const { data, error } = await fetchAllPages<Stop>((from, to) =>
+      const { data, error } = await fetchAllPages<unknown>((from, to) =>
         supabase.from('stops').select('*').order('stop_id').range(from, to),
       );
       if (error) throw error;
-      return data ? { value: data, keep: true } : { value: [], keep: false };
+      return data ? { value: rowsOf(data, stopRecord), keep: true } : { value: [], keep: false };
     },
   });
 }
@@ -69,7 +52,8 @@ export function getStop(stopId: string): Promise<Stop | null> {
         .eq('stop_id', stopId)
         .maybeSingle();
       if (error) throw error;
-      return data ? { value: data as Stop, keep: true } : { value: null, keep: false };
+      const stop = rowOf(data, stopRecord);
+      return stop ? { value: stop, keep: true } : { value: null, keep: false };
     },
   });
 }
@@ -94,7 +78,7 @@ export async function getStopsForRoute(routeId: string): Promise<RouteStop[]> {
           throw error;
         }
         // An empty answer is a real answer (a route without stops) and is kept like any other.
-        return { value: (data as RouteStop[] | null) ?? [], keep: true };
+        return { value: rowsOf(data, routeStopRecord), keep: true };
       },
     });
   } catch (error) {
@@ -126,8 +110,9 @@ export async function searchStops(text: string | null | undefined): Promise<Stop
     if (exact.error) {
       console.error('Error searching for exact stop matches:', exact.error);
     } else if (exact.data && exact.data.length > 0) {
-      dataCache.set(key, exact.data, CACHE_CONFIG.TTL.SEARCH_RESULTS);
-      return exact.data as Stop[];
+      const rows = rowsOf(exact.data, stopRecord);
+      dataCache.set(key, rows, CACHE_CONFIG.TTL.SEARCH_RESULTS);
+      return rows;
     }
     // The rider's text goes into the or-filter only as quoted values, and is matched literally.
     const literal = likeLiteral(query);
@@ -142,7 +127,7 @@ export async function searchStops(text: string | null | undefined): Promise<Stop
       console.error('Error searching for stops:', error);
       throw error;
     }
-    const rows = (data as Stop[] | null) ?? [];
+    const rows = rowsOf(data, stopRecord);
     dataCache.set(key, rows, CACHE_CONFIG.TTL.SEARCH_RESULTS);
     return rows;
   } catch (error) {
@@ -169,8 +154,9 @@ export async function searchStopsByCode(text: string | null | undefined): Promis
       throw exact.error;
     }
     if (exact.data && exact.data.length > 0) {
-      dataCache.set(key, exact.data, CACHE_CONFIG.TTL.SEARCH_RESULTS);
-      return exact.data as Stop[];
+      const rows = rowsOf(exact.data, stopRecord);
+      dataCache.set(key, rows, CACHE_CONFIG.TTL.SEARCH_RESULTS);
+      return rows;
     }
     const { data, error } = await supabase
       .from('stops')
@@ -181,7 +167,7 @@ export async function searchStopsByCode(text: string | null | undefined): Promis
       console.error('Error searching for prefix stop code matches:', error);
       throw error;
     }
-    const rows = (data as Stop[] | null) ?? [];
+    const rows = rowsOf(data, stopRecord);
     dataCache.set(key, rows, CACHE_CONFIG.TTL.SEARCH_RESULTS);
     return rows;
   } catch (error) {

@@ -5,15 +5,8 @@ import { z } from 'zod/mini';
 
 import { supabase } from '@/config/supabase';
 
-import type { TripUpdateRecord, VehiclePositionRecord } from './feedRecords';
+import { present, type TripUpdateRecord, type VehiclePositionRecord } from './feedRecords';
 import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
-import type {
-  CongestionLevel,
-  OccupancyStatus,
-  StopTimeScheduleRelationship,
-  TripScheduleRelationship,
-  VehicleStopStatus,
-} from './gtfsRealtime.types';
 
 // The procedures' answers. Enumerations arrive as their GTFS Realtime names and are kept as
 // text: a name the app does not know only fails to match, as with the feed's own records.
@@ -69,15 +62,6 @@ const routeVehiclesAnswer = z.object({
 export type StoredTripRun = z.infer<typeof storedTripRun>;
 export type StoredVehicle = z.infer<typeof storedVehicle>;
 
-/** Copies the defined members only, so a record holds no keys for fields the state left out. */
-function present<T extends object>(fields: T): T {
-  const copy = {} as T;
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    if (fields[key] !== undefined) copy[key] = fields[key];
-  }
-  return copy;
-}
-
 /** The state keeps an absent start time as ''; the feed's records leave it out. */
 const startTimeOf = (startTime: string | undefined) => (startTime ? startTime : undefined);
 
@@ -95,7 +79,7 @@ export function tripRunToRecord(
       trip_id: run.trip_id,
       route_id: run.route_id,
       start_time: startTimeOf(run.start_time),
-      schedule_relationship: run.schedule_relationship as TripScheduleRelationship | undefined,
+      schedule_relationship: run.schedule_relationship,
     }),
     vehicle: hasVehicle ? present({ id: run.vehicle_id, label: run.vehicle_label }) : undefined,
     stop_time_update: run.stop_time_updates.map((update) =>
@@ -104,8 +88,7 @@ export function tripRunToRecord(
         stop_id: update.stop_id,
         arrival_delay: update.arrival_delay,
         departure_delay: update.departure_delay,
-        schedule_relationship: update.schedule_relationship as
-          StopTimeScheduleRelationship | undefined,
+        schedule_relationship: update.schedule_relationship,
       }),
     ),
     timestamp: headerTimestamp ?? NaN,
@@ -118,7 +101,7 @@ const singlePrecision = (value: number | undefined) =>
 /** The record of a stored vehicle; null for one without a route (a vehicle between trips). */
 export function storedVehicleToRecord(row: StoredVehicle): VehiclePositionRecord | null {
   if (!row.route_id) return null;
-  const placed = row.latitude !== undefined && row.longitude !== undefined;
+  const { latitude, longitude } = row;
   return present<VehiclePositionRecord>({
     vehicle: { id: row.vehicle_id },
     trip: present({
@@ -126,22 +109,23 @@ export function storedVehicleToRecord(row: StoredVehicle): VehiclePositionRecord
       route_id: row.route_id,
       start_time: startTimeOf(row.start_time),
     }),
-    position: placed
-      ? present({
-          latitude: row.latitude as number,
-          longitude: row.longitude as number,
-          // Stored as single precision, which JSON gives back at its shortest ("1.1"): as floats
-          // again they read as the feed's own record does.
-          bearing: singlePrecision(row.bearing),
-          speed: singlePrecision(row.speed),
-        })
-      : undefined,
+    position:
+      latitude !== undefined && longitude !== undefined
+        ? present({
+            latitude,
+            longitude,
+            // Stored as single precision, which JSON gives back at its shortest ("1.1"): as floats
+            // again they read as the feed's own record does.
+            bearing: singlePrecision(row.bearing),
+            speed: singlePrecision(row.speed),
+          })
+        : undefined,
     current_stop_sequence: row.current_stop_sequence,
     stop_id: row.stop_id,
-    current_status: row.current_status as VehicleStopStatus | undefined,
+    current_status: row.current_status,
     timestamp: row.timestamp,
-    congestion_level: row.congestion_level as CongestionLevel | undefined,
-    occupancy_status: row.occupancy_status as OccupancyStatus | undefined,
+    congestion_level: row.congestion_level,
+    occupancy_status: row.occupancy_status,
   });
 }
 

@@ -13,6 +13,13 @@ import type {
   VehicleStopStatus,
 } from './gtfsRealtime.types';
 
+/**
+ * An enumeration's name as a record holds it: one of the names GTFS Realtime gives, or, in a
+ * record read back from the backend or the device, a name this build does not know, which only
+ * fails to match.
+ */
+export type FeedName<Known extends string> = Known | (string & Record<never, never>);
+
 /** One trip update of the trip-updates feed, reduced to what the app reads. */
 export interface TripUpdateRecord {
   trip: {
@@ -20,7 +27,7 @@ export interface TripUpdateRecord {
     route_id?: string;
     /** The run's start (HH:MM:SS): what tells the runs of a frequency-based trip apart. */
     start_time?: string;
-    schedule_relationship?: TripScheduleRelationship;
+    schedule_relationship?: FeedName<TripScheduleRelationship>;
   };
   vehicle?: {
     id?: string;
@@ -39,7 +46,7 @@ export interface StopTimeUpdateRecord {
   /** Seconds late; negative when early. */
   arrival_delay?: number;
   departure_delay?: number;
-  schedule_relationship?: StopTimeScheduleRelationship;
+  schedule_relationship?: FeedName<StopTimeScheduleRelationship>;
 }
 
 /** One vehicle of the vehicle-positions feed, reduced to what the app reads. */
@@ -61,11 +68,11 @@ export interface VehiclePositionRecord {
   /** The stop the vehicle is at or heading to, when the feed says. */
   stop_id?: string;
   /** Where it is relative to that stop; GTFS reads an absent status as IN_TRANSIT_TO. */
-  current_status?: VehicleStopStatus;
+  current_status?: FeedName<VehicleStopStatus>;
   /** The vehicle's own timestamp in seconds since the Unix epoch. */
   timestamp?: number;
-  congestion_level?: CongestionLevel;
-  occupancy_status?: OccupancyStatus;
+  congestion_level?: FeedName<CongestionLevel>;
+  occupancy_status?: FeedName<OccupancyStatus>;
 }
 
 /** A row of the backend table "service_alerts", with all its columns. */
@@ -102,7 +109,7 @@ const stopTimeUpdateRecord = z.looseObject({
   schedule_relationship: z.optional(z.string()),
 });
 
-export const tripUpdateRecord = z.looseObject({
+export const tripUpdateRecord: z.ZodMiniType<TripUpdateRecord> = z.looseObject({
   trip: z.looseObject({
     trip_id: z.optional(z.string()),
     route_id: z.optional(z.string()),
@@ -118,9 +125,9 @@ export const tripUpdateRecord = z.looseObject({
   ),
   stop_time_update: z.catch(listOf(stopTimeUpdateRecord), []),
   timestamp: z.catch(nanWhenNull, NaN),
-}) as z.ZodMiniType<TripUpdateRecord>;
+});
 
-export const vehiclePositionRecord = z.looseObject({
+export const vehiclePositionRecord: z.ZodMiniType<VehiclePositionRecord> = z.looseObject({
   vehicle: z.optional(z.looseObject({ id: z.string() })),
   trip: z.looseObject({
     trip_id: z.string(),
@@ -141,13 +148,13 @@ export const vehiclePositionRecord = z.looseObject({
   timestamp: z.optional(nanWhenNull),
   congestion_level: z.optional(z.string()),
   occupancy_status: z.optional(z.string()),
-}) as z.ZodMiniType<VehiclePositionRecord>;
+});
 
-/** Copies the defined members only, so a record holds no keys for fields the feed omitted. */
-function present<T extends object>(fields: T): T {
-  const copy = {} as T;
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    if (fields[key] !== undefined) copy[key] = fields[key];
+/** A copy without the members that are undefined, so a record holds no keys for omitted fields. */
+export function present<T extends object>(fields: T): T {
+  const copy = { ...fields };
+  for (const key of Object.keys(copy)) {
+    if (Reflect.get(copy, key) === undefined) Reflect.deleteProperty(copy, key);
   }
   return copy;
 }

@@ -196,6 +196,7 @@ describe('recents', () => {
     ]);
 
     const before = recent.find((s) => s.stop_id === 'S5')!.dateAdded;
+    if (before === undefined) throw new Error('a recent stop is saved with its time');
     await addRecentStop(stop('S5'));
     recent = await getRecentStops();
     expect(recent).toHaveLength(10);

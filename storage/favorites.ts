@@ -8,18 +8,19 @@ import {
   FAVORITE_STOPS,
   RECENT_ROUTES,
   RECENT_STOPS,
+  type Saved,
   type StoredEntry,
-  type StoredItem,
 } from './schema';
 import { store, valueOrThrow } from './store';
 
-type ListEntry = StoredEntry<StoredItem[]>;
+export type { Saved } from './schema';
+
+/** A stored list of stops or of routes, each entry checked as its row when read. */
+type ListEntry<T> = StoredEntry<Saved<T>[]>;
 
 /** How many recent stops or routes are kept. */
 export const RECENT_LIMIT = 10;
 
-/** A stored copy of every field handed in, plus when it was added (ms since the epoch). */
-export type Saved<T> = T & { dateAdded: number };
 export type FavoriteStop = Saved<Stop>;
 export type FavoriteRoute = Saved<Route>;
 
@@ -28,18 +29,16 @@ export type FavoriteRoute = Saved<Route>;
 const queue = new KeyedQueue();
 
 /** The stored list, empty when none is stored; rejects when it cannot be read. */
-async function readList<T>(entry: ListEntry): Promise<Saved<T>[]> {
-  const list = valueOrThrow(await store.read(entry)) ?? [];
-  // The schema checks that each member is an object; the fields are the caller's own.
-  return list as unknown as Saved<T>[];
+async function readList<T>(entry: ListEntry<T>): Promise<Saved<T>[]> {
+  return valueOrThrow(await store.read(entry)) ?? [];
 }
 
-async function writeList<T>(entry: ListEntry, list: readonly Saved<T>[]): Promise<void> {
-  await store.set(entry, list as unknown as StoredItem[]);
+async function writeList<T>(entry: ListEntry<T>, list: Saved<T>[]): Promise<void> {
+  await store.set(entry, list);
 }
 
 /** The list, or an empty one (after logging) when it cannot be read. */
-async function loadList<T>(entry: ListEntry, failure: string): Promise<Saved<T>[]> {
+async function loadList<T>(entry: ListEntry<T>, failure: string): Promise<Saved<T>[]> {
   try {
     return await readList<T>(entry);
   } catch (error) {
@@ -62,7 +61,7 @@ export function subscribeToFavoriteChanges(listener: FavoritesListener): () => v
   return () => void listeners.delete(listener);
 }
 
-function changed(entry: ListEntry): void {
+function changed(entry: { key: string }): void {
   const kind: FavoriteKind = entry.key === FAVORITE_ROUTES.key ? 'route' : 'stop';
   for (const listener of [...listeners]) {
     try {
@@ -73,15 +72,15 @@ function changed(entry: ListEntry): void {
   }
 }
 
-type IdOf<T> = (item: T) => string | undefined;
+type IdOf<T> = (item: T) => string;
 
-const stopId: IdOf<Partial<Stop> | null> = (item) => item?.stop_id;
-const routeId: IdOf<Partial<Route> | null> = (item) => item?.route_id;
+const stopId: IdOf<Stop> = (item) => item.stop_id;
+const routeId: IdOf<Route> = (item) => item.route_id;
 
-function addFavorite<T extends object>(
-  entry: ListEntry,
+function addFavorite<T>(
+  entry: ListEntry<T>,
   item: T,
-  idOf: IdOf<T | null>,
+  idOf: IdOf<T>,
   loadFailure: string,
   saveFailure: string,
 ) {
@@ -100,12 +99,7 @@ function addFavorite<T extends object>(
   });
 }
 
-function removeFavorite<T extends object>(
-  entry: ListEntry,
-  id: string,
-  idOf: IdOf<T | null>,
-  failure: string,
-) {
+function removeFavorite<T>(entry: ListEntry<T>, id: string, idOf: IdOf<T>, failure: string) {
   return queue.run(entry.key, async () => {
     try {
       // A list that cannot be read is left as it is rather than overwritten.
@@ -121,12 +115,7 @@ function removeFavorite<T extends object>(
   });
 }
 
-function isFavorite<T extends object>(
-  entry: ListEntry,
-  id: string,
-  idOf: IdOf<T | null>,
-  failure: string,
-) {
+function isFavorite<T>(entry: ListEntry<T>, id: string, idOf: IdOf<T>, failure: string) {
   return queue.run(entry.key, async () => {
     try {
       return (await readList<T>(entry)).some((saved) => idOf(saved) === id);
@@ -137,10 +126,10 @@ function isFavorite<T extends object>(
   });
 }
 
-function addRecent<T extends object>(
-  entry: ListEntry,
+function addRecent<T>(
+  entry: ListEntry<T>,
   item: T,
-  idOf: IdOf<T | null>,
+  idOf: IdOf<T>,
   loadFailure: string,
   failure: string,
 ) {
@@ -163,7 +152,7 @@ export function getFavoriteStops(): Promise<FavoriteStop[]> {
 
 /** Adds the stop, or refreshes its record in place keeping the first `dateAdded`. */
 export function addFavoriteStop<S extends Stop>(stop: S): Promise<void> {
-  return addFavorite<S>(
+  return addFavorite<Stop>(
     FAVORITE_STOPS,
     stop,
     stopId,
@@ -193,7 +182,7 @@ export function getFavoriteRoutes(): Promise<FavoriteRoute[]> {
 
 /** Adds the route, or refreshes its record in place keeping the first `dateAdded`. */
 export function addFavoriteRoute<R extends Route>(route: R): Promise<void> {
-  return addFavorite<R>(
+  return addFavorite<Route>(
     FAVORITE_ROUTES,
     route,
     routeId,
@@ -223,7 +212,7 @@ export function getRecentStops(): Promise<Saved<Stop>[]> {
 
 /** Puts the stop at the front of the recents, with a new `dateAdded`; keeps 10. */
 export function addRecentStop<S extends Stop>(stop: S): Promise<void> {
-  return addRecent<S>(
+  return addRecent<Stop>(
     RECENT_STOPS,
     stop,
     stopId,
@@ -240,7 +229,7 @@ export function getRecentRoutes(): Promise<Saved<Route>[]> {
 
 /** Puts the route at the front of the recents, with a new `dateAdded`; keeps 10. */
 export function addRecentRoute<R extends Route>(route: R): Promise<void> {
-  return addRecent<R>(
+  return addRecent<Route>(
     RECENT_ROUTES,
     route,
     routeId,

@@ -39,12 +39,14 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isInstant = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isLead = (value: unknown): value is ReminderLead =>
-  REMINDER_LEADS.includes(value as ReminderLead);
+  REMINDER_LEADS.some((lead) => lead === value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The reminder a stored entry holds, or null when it is not one. */
 export function readReminder(entry: unknown): Reminder | null {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const r = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return null;
+  const r = entry;
   if (!isText(r.stopId) || !r.stopId || !isText(r.tripId) || !r.tripId) return null;
   if (!isInstant(r.scheduledAt) || !isInstant(r.predictedAt) || !isLead(r.leadMinutes)) {
     return null;

@@ -16,14 +16,15 @@ import {
   networkLineRecord,
   routeCardRecord,
   routeRecord,
+  routeStopRecord,
   shapePointRecord,
   stopRecord,
 } from '@/data/transitRecords';
 import { tripUpdateRecord, vehiclePositionRecord } from '@/realtime/feedRecords';
 
 import type { NetworkLine } from '@/data/networkShapes';
-import type { ShapePoint } from '@/data/routeQueries';
-import type { Stop } from '@/data/stopQueries';
+import type { Route, ShapePoint } from '@/data/routeQueries';
+import type { RouteStop, Stop } from '@/data/stopQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedRecords';
 
 import { keepFitting } from './recordValidation';
@@ -126,18 +127,20 @@ export const APP_SETTINGS: StoredEntry<AppSettings> = {
 
 // --- Favourites and recents --------------------------------------------------------------
 
-/** A saved stop or route: every field handed in, plus when it was added. */
-export type StoredItem = Record<string, unknown>;
+/**
+ * A saved stop or route: every field handed in, plus when it was added (ms since the epoch);
+ * a copy stored without a time reads without one.
+ */
+export type Saved<T> = T & { dateAdded?: number };
 
-/** When a saved stop or route was added, in milliseconds since the epoch, where it says. */
 const saved = z.looseObject({ dateAdded: z.optional(z.number()) });
 
 /** A stored stop or route: the row's own checks, and a number for `dateAdded` when it has one. */
-const savedStop = z.intersection(stopRecord, saved) as z.ZodMiniType<StoredItem>;
-const savedRoute = z.intersection(routeRecord, saved) as z.ZodMiniType<StoredItem>;
+const savedStop: z.ZodMiniType<Saved<Stop>> = z.intersection(stopRecord, saved);
+const savedRoute: z.ZodMiniType<Saved<Route>> = z.intersection(routeRecord, saved);
 
 /** A JSON list; its members that are not a stored stop (or route) are left out. */
-function listEntry(key: string, item: z.ZodMiniType<StoredItem>): StoredEntry<StoredItem[]> {
+function listEntry<T>(key: string, item: z.ZodMiniType<T>): StoredEntry<T[]> {
   return {
     key,
     decode: (text) => {
@@ -197,10 +200,14 @@ export interface OfflineEntry<T> extends StoredEntry<OfflineRecord<T>> {
   readonly cacheKey: string;
 }
 
-/** What an offline record's data must be: a list of entries of a kind, or one value. */
-type OfflineData<T> =
-  | { readonly list: z.ZodMiniType<T extends readonly (infer E)[] ? E : never> }
-  | { readonly one: z.ZodMiniType<T> };
+/**
+ * What an offline record's data reads as: the value and how many list entries were left out,
+ * or why it cannot be read (a list of entries of a kind, or one value).
+ */
+type OfflineData<T> = (
+  cacheKey: string,
+  data: unknown,
+) => { ok: true; value: T; dropped: number } | { ok: false; error: Error };
 
 // "data" must be there (JSON has no undefined), whatever it holds; the time may be missing.
 const envelope = z.looseObject({ data: z.unknown(), fetched_at: z.optional(z.unknown()) });
@@ -226,20 +233,10 @@ function decodeOfflineRecord<T>(
   if (!parsed.success) {
     return unreadable(new Error('Offline record has no "data" member'));
   }
-  const fetchedAt = fetchedAtOf(parsed.data.fetched_at);
-  const { data } = parsed.data;
-  if ('list' in shape) {
-    if (!Array.isArray(data))
-      return unreadable(new Error(`Offline record ${cacheKey} holds no list`));
-    const { kept, dropped } = keepFitting(data, shape.list);
-    return value({ data: kept as T, fetched_at: dropped > 0 ? 0 : fetchedAt });
-  }
-  const checked = shape.one.safeParse(data);
-  return checked.success
-    ? value({ data: checked.data, fetched_at: fetchedAt })
-    : unreadable(
-        new Error(`Offline record ${cacheKey} does not fit its type`, { cause: checked.error }),
-      );
+  const read = shape(cacheKey, parsed.data.data);
+  if (!read.ok) return unreadable(read.error);
+  const fetchedAt = read.dropped > 0 ? 0 : fetchedAtOf(parsed.data.fetched_at);
+  return value({ data: read.value, fetched_at: fetchedAt });
 }
 
 /** The offline record of a memory-cache key whose data is of the given shape. */
@@ -255,12 +252,25 @@ function offlineEntry<T>(cacheKey: string, shape: OfflineData<T>): OfflineEntry<
 
 /** An offline record holding a list of entries that fit `item`. */
 export function offlineListEntry<E>(cacheKey: string, item: z.ZodMiniType<E>): OfflineEntry<E[]> {
-  return offlineEntry<E[]>(cacheKey, { list: item as z.ZodMiniType<never> });
+  return offlineEntry<E[]>(cacheKey, (key, data) => {
+    if (!Array.isArray(data))
+      return { ok: false, error: new Error(`Offline record ${key} holds no list`) };
+    const { kept, dropped } = keepFitting(data, item);
+    return { ok: true, value: kept, dropped };
+  });
 }
 
 /** An offline record holding one value that fits `schema`. */
 export function offlineValueEntry<T>(cacheKey: string, schema: z.ZodMiniType<T>): OfflineEntry<T> {
-  return offlineEntry(cacheKey, { one: schema });
+  return offlineEntry(cacheKey, (key, data) => {
+    const checked = schema.safeParse(data);
+    return checked.success
+      ? { ok: true, value: checked.data, dropped: 0 }
+      : {
+          ok: false,
+          error: new Error(`Offline record ${key} does not fit its type`, { cause: checked.error }),
+        };
+  });
 }
 
 /** Every route with its card's fields (data/routeQueries getRoutes). */
@@ -286,8 +296,8 @@ export function offlineStopEntry(stopId: string): OfflineEntry<Stop | null> {
 }
 
 /** The stops of a route in order (data/stopQueries getStopsForRoute). */
-export function offlineStopsForRouteEntry(routeId: string): OfflineEntry<Stop[]> {
-  return offlineListEntry(`stops_for_route:${routeId}`, stopRecord);
+export function offlineStopsForRouteEntry(routeId: string): OfflineEntry<RouteStop[]> {
+  return offlineListEntry(`stops_for_route:${routeId}`, routeStopRecord);
 }
 
 /** The agency's time zone as the backend names it (data/agencyZoneQuery). */

@@ -143,12 +143,14 @@ const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 const isInstant = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
+// Array.isArray narrows to any[]; a stored list's members are of no known type.
+const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function routeOf(entry: unknown): SavedRoute | null {
-  if (!Array.isArray(entry) || (entry.length !== 6 && entry.length !== 7)) return null;
-  const [id, short, long, color, textColor, type, sortOrder] = entry as unknown[];
+  if (!isList(entry) || (entry.length !== 6 && entry.length !== 7)) return null;
+  const [id, short, long, color, textColor, type, sortOrder] = entry;
   if (!isText(id) || id === '' || !isText(short) || !isTextOrNull(long)) return null;
   if (!isTextOrNull(color) || !isTextOrNull(textColor) || !isWhole(type)) return null;
   const route: SavedRoute = {
@@ -187,8 +189,8 @@ export function readStopSchedule(data: unknown): ReadSchedule {
   const headTable = heads.map((text) => (isText(text) ? text : null));
   const departures: SavedDeparture[] = [];
   for (const call of calls) {
-    if (!Array.isArray(call) || call.length !== 5) continue;
-    const [tripId, routeIndex, headIndex, offset, marks] = call as unknown[];
+    if (!isList(call) || call.length !== 5) continue;
+    const [tripId, routeIndex, headIndex, offset, marks] = call;
     if (!isText(tripId) || tripId === '' || !isWhole(routeIndex) || !isWhole(headIndex)) continue;
     const route = routeTable[routeIndex];
     const headsign = headTable[headIndex];

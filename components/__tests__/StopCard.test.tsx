@@ -135,6 +135,33 @@ describe('StopCard', () => {
     expect(onPress).toHaveBeenCalledWith('S1');
   });
 
+  // The stops table lets a stop have no name or code: the card never reads "null".
+  it.each([
+    ['no name', { stop_name: null }, 'Stop 1234', 'Delete stop 1234', 'Stop 1234'],
+    ['a blank name', { stop_name: ' ' }, 'Stop 1234', 'Delete stop 1234', 'Stop 1234'],
+    ['no name, no code', { stop_name: null, stop_code: null }, 'Stop S1', 'Delete stop S1', 'Stop'],
+    [
+      'no code',
+      { stop_code: null },
+      'Bank / Albert',
+      'Delete stop Bank / Albert',
+      'Stop, Bank / Albert',
+    ],
+  ])('names a stop with %s by what it has', async (_, fields, title, remove, announced) => {
+    await renderCard(
+      <StopCard stop={aStop(fields)} onPress={jest.fn()} showDeleteButton onDelete={jest.fn()} />,
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: remove })).toBeTruthy();
+    expect(screen.getByRole('button', { name: announced })).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
+  it('names a nameless stop by its code on its star', async () => {
+    await renderCard(<StopCard stop={aStop({ stop_name: null })} onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Add stop 1234 to favorites' })).toBeTruthy();
+  });
+
   it('announces the code, name, chips and distance of the stop', async () => {
     await renderCard(
       <StopCard

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { stopPosition } from '@/data/geo';
 import type { Stop } from '@/data/stopQueries';
 import { MapMarker } from '@/platform/MapView';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
@@ -9,7 +10,7 @@ import { CENTRE_ANCHOR, MARKER_LOOKS, stopMarkerLabel, stopTitle } from './mapMa
 const stopLook = MARKER_LOOKS.selectedStop;
 const vehicleLook = MARKER_LOOKS.vehicle;
 
-/** The stop another screen asked the map to show. */
+/** The stop another screen asked the map to show; nothing for a stop without a position. */
 export function SelectedStopMarker({
   stop,
   onCalloutPress,
@@ -17,9 +18,11 @@ export function SelectedStopMarker({
   stop: Stop;
   onCalloutPress: (stopId: string) => void;
 }) {
+  const position = stopPosition(stop);
+  if (!position) return null;
   return (
     <MapMarker
-      coordinate={{ latitude: stop.stop_lat, longitude: stop.stop_lon }}
+      coordinate={position}
       title={stopTitle(stop)}
       accessibilityLabel={stopMarkerLabel(stop)}
       zIndex={stopLook.zIndex}

@@ -1,8 +1,12 @@
 import type { GlyphName } from '@/components/glyph';
+import { stopDisplayName, type StopNaming } from '@/components/stopName';
 import type { MapMarkerLook } from '@/platform/MapView.types';
 
 // A finger-sized target (44 px) around the smaller marker looks.
 const HIT_SIZE = 44;
+
+const SELECTED_STOP_GLYPH: GlyphName = 'map-marker-check';
+const VEHICLE_GLYPH: GlyphName = 'bus';
 
 /**
  * The map's marker looks; their colours mean something (a cluster, a stop, the chosen stop, a
@@ -26,25 +30,32 @@ export const MARKER_LOOKS = Object.freeze({
     colour: '#C62828',
     hitSize: HIT_SIZE,
   }),
-  selectedStop: { glyph: 'map-marker-check' as GlyphName, size: 30, colour: '#4CAF50', zIndex: 10 },
-  vehicle: { glyph: 'bus' as GlyphName, size: 24, colour: '#2196F3', zIndex: 20 },
+  selectedStop: {
+    glyph: SELECTED_STOP_GLYPH,
+    size: 30,
+    colour: '#4CAF50',
+    zIndex: 10,
+  },
+  vehicle: { glyph: VEHICLE_GLYPH, size: 24, colour: '#2196F3', zIndex: 20 },
 });
 
 export const CENTRE_ANCHOR = Object.freeze({ x: 0.5, y: 0.5 });
 
-interface NamedStop {
-  stop_code: string | null;
-  stop_name: string;
-}
-
-/** A stop's callout title: its code and name, or the name alone when it has no code. */
-export function stopTitle({ stop_code, stop_name }: NamedStop): string {
-  return stop_code ? `${stop_code} - ${stop_name}` : stop_name;
+/**
+ * A stop's callout title: its code and name, or the name alone when it has no code; a stop
+ * without a name is titled as components/stopName names it.
+ */
+export function stopTitle(stop: StopNaming): string {
+  const name = stop.stop_name?.trim();
+  if (!name) return stopDisplayName(stop);
+  return stop.stop_code ? `${stop.stop_code} - ${name}` : name;
 }
 
 /** What a screen reader says for a stop's marker, e.g. "Stop 1234 Main St". */
-export function stopMarkerLabel({ stop_code, stop_name }: NamedStop): string {
-  return stop_code ? `Stop ${stop_code} ${stop_name}` : `Stop ${stop_name}`;
+export function stopMarkerLabel(stop: StopNaming): string {
+  const name = stop.stop_name?.trim();
+  if (!name) return stopDisplayName(stop);
+  return stop.stop_code ? `Stop ${stop.stop_code} ${name}` : `Stop ${name}`;
 }
 
 /** What a screen reader says for a cluster, e.g. "12 stops, zoom in". */

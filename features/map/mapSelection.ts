@@ -1,3 +1,4 @@
+import { stopPosition } from '@/data/geo';
 import type { Route, RouteWithShapes, ShapePoint } from '@/data/routeQueries';
 import type { Stop } from '@/data/stopQueries';
 import type { MapRegion } from '@/platform/MapView.types';
@@ -159,17 +160,11 @@ async function routeAndTrip(
     }
 
     const shapeRegion = route ? boundingRegionOf(route.shapes) : null;
+    const stopAt = stop ? stopPosition(stop) : null;
     let move: MapMove;
     if (vehicleRegion) move = { region: vehicleRegion, durationMs: 1000 };
     else if (shapeRegion) move = { region: shapeRegion, durationMs: 1000 };
-    else if (stop)
-      move = {
-        region: regionAround(
-          { latitude: stop.stop_lat, longitude: stop.stop_lon },
-          ROUTE_STOP_SPAN,
-        ),
-        durationMs: 1000,
-      };
+    else if (stopAt) move = { region: regionAround(stopAt, ROUTE_STOP_SPAN), durationMs: 1000 };
     else move = { region: DEFAULT_REGION, durationMs: 500 };
 
     const found = route !== null || stop !== null || vehicle !== null;
@@ -205,16 +200,12 @@ async function stopOnly(
         message: `Stop ${stopId} not found.`,
       };
     }
+    const stopAt = stopPosition(stop);
     return {
       kind: 'show',
       selection: { route: null, stop, vehicle: null },
-      move: {
-        region: regionAround(
-          { latitude: stop.stop_lat, longitude: stop.stop_lon },
-          SELECTED_STOP_SPAN,
-        ),
-        durationMs: 1000,
-      },
+      // A stop the feed gives no position has nowhere to move to: the map stays where it is.
+      move: stopAt ? { region: regionAround(stopAt, SELECTED_STOP_SPAN), durationMs: 1000 } : null,
       message: null,
     };
   } catch (error) {

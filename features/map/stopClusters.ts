@@ -1,5 +1,6 @@
 import Supercluster, { type ClusterFeature, type PointFeature } from 'supercluster';
 
+import { stopPosition } from '@/data/geo';
 import type { Stop } from '@/data/stopQueries';
 import type { MapRegion } from '@/platform/MapView.types';
 
@@ -9,8 +10,8 @@ import { boundingBoxOf, zoomLevelOf } from './mapRegion';
 export interface StopPointProperties {
   cluster: false;
   stop_id: string;
-  stop_name: string;
-  stop_code: string;
+  stop_name: string | null;
+  stop_code: string | null;
   point_count: 1;
   cluster_id: 0;
 }
@@ -26,26 +27,30 @@ export type StopClusterIndex = Supercluster<StopPointProperties, NoExtraProperti
 
 export const CLUSTER_OPTIONS = Object.freeze({ radius: 60, maxZoom: 16, minZoom: 4 });
 
-export function toStopPointFeature(stop: Stop): StopPointFeature {
+/** The stop as a point of the index; null for a stop without a position, which no map can place. */
+export function toStopPointFeature(stop: Stop): StopPointFeature | null {
+  const position = stopPosition(stop);
+  if (!position) return null;
   return {
     type: 'Feature',
     properties: {
       cluster: false,
       stop_id: stop.stop_id,
-      stop_name: stop.stop_name,
-      stop_code: stop.stop_code,
+      stop_name: stop.stop_name ?? null,
+      stop_code: stop.stop_code ?? null,
       point_count: 1,
       cluster_id: 0,
     },
-    geometry: { type: 'Point', coordinates: [stop.stop_lon, stop.stop_lat] },
+    geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
   };
 }
 
 /** An index over all stops; null when there are none. */
 export function createStopClusterIndex(stops: readonly Stop[]): StopClusterIndex | null {
-  if (stops.length === 0) return null;
+  const points = stops.flatMap((stop) => toStopPointFeature(stop) ?? []);
+  if (points.length === 0) return null;
   const index: StopClusterIndex = new Supercluster({ ...CLUSTER_OPTIONS });
-  return index.load(stops.map(toStopPointFeature));
+  return index.load(points);
 }
 
 /** The clusters and single stops inside the region, at the region's zoom level. */

@@ -1,3 +1,5 @@
+import { stopDisplayName } from '@/components/stopName';
+import { stopPosition } from '@/data/geo';
 import type { RouteStop } from '@/data/stopQueries';
 import type { TripUpdateRecord, VehiclePositionRecord } from '@/realtime/feedService';
 
@@ -72,19 +74,27 @@ function projectOntoStops(
 ): VehiclePlace | null {
   // Metres on a plane about the vehicle: good to a fraction of a metre across a city.
   const scaleX = METRES_PER_DEGREE * Math.cos((position.latitude * Math.PI) / 180);
-  const toPoint = (lat: number, lon: number): Point => ({
-    x: (lon - position.longitude) * scaleX,
-    y: (lat - position.latitude) * METRES_PER_DEGREE,
+  // A stop the feed gives no position is no point of the line; the others keep their index.
+  const points = stops.flatMap((stop, stopIndex): (Point & { stopIndex: number })[] => {
+    const at = stopPosition(stop);
+    if (!at) return [];
+    return [
+      {
+        x: (at.longitude - position.longitude) * scaleX,
+        y: (at.latitude - position.latitude) * METRES_PER_DEGREE,
+        stopIndex,
+      },
+    ];
   });
-  const points = stops.map((stop) => toPoint(stop.stop_lat, stop.stop_lon));
   const vehicle: Point = { x: 0, y: 0 };
 
+  if (points.length === 0) return null;
   if (points.length === 1) {
     const distance = Math.hypot(points[0].x, points[0].y);
     if (distance > OFF_ROUTE_METRES) return null;
     return {
       kind: distance <= AT_STOP_METRES ? 'at' : 'approaching',
-      stopIndex: 0,
+      stopIndex: points[0].stopIndex,
       from: 'position',
     };
   }
@@ -106,17 +116,17 @@ function projectOntoStops(
   if (!best || best.distance > OFF_ROUTE_METRES) return null;
   // Short of the first stop, it is on its way to that one.
   if (best.leg === 0 && best.t === 0 && best.distance > AT_STOP_METRES) {
-    return { kind: 'approaching', stopIndex: 0, from: 'position' };
+    return { kind: 'approaching', stopIndex: points[0].stopIndex, from: 'position' };
   }
   const fromStart = best.t * best.length;
   const toEnd = (1 - best.t) * best.length;
   if (Math.hypot(fromStart, best.distance) <= AT_STOP_METRES && fromStart <= toEnd) {
-    return { kind: 'at', stopIndex: best.leg, from: 'position' };
+    return { kind: 'at', stopIndex: points[best.leg].stopIndex, from: 'position' };
   }
   if (Math.hypot(toEnd, best.distance) <= AT_STOP_METRES) {
-    return { kind: 'at', stopIndex: best.leg + 1, from: 'position' };
+    return { kind: 'at', stopIndex: points[best.leg + 1].stopIndex, from: 'position' };
   }
-  return { kind: 'approaching', stopIndex: best.leg + 1, from: 'position' };
+  return { kind: 'approaching', stopIndex: points[best.leg + 1].stopIndex, from: 'position' };
 }
 
 function delayOf(
@@ -273,7 +283,7 @@ export function liveRouteView(
       position: vehicle.position
         ? { latitude: vehicle.position.latitude, longitude: vehicle.position.longitude }
         : null,
-      label: vehicleLabel(vehicleId, place.kind, stop.stop_name, delaySeconds),
+      label: vehicleLabel(vehicleId, place.kind, stopDisplayName(stop), delaySeconds),
     });
   }
   placed.sort(

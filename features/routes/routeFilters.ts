@@ -53,7 +53,7 @@ export function routeMatchesSearch(route: Route, searchText: string): boolean {
   if (searchText.trim() === '') return true;
   const needle = searchText.toLowerCase();
   if ((route.route_short_name ?? '').toLowerCase().includes(needle)) return true;
-  return Boolean(route.route_long_name) && route.route_long_name.toLowerCase().includes(needle);
+  return (route.route_long_name ?? '').toLowerCase().includes(needle);
 }
 
 function cardFieldsOf(route: Route): RouteSummary {

@@ -1,3 +1,4 @@
+import type { FeedName } from '@/realtime/feedRecords';
 import type { CongestionLevel, OccupancyStatus } from '@/realtime/gtfsRealtime.types';
 
 /** km/h to the nearest whole number from metres per second; "N/A" without a speed. */
@@ -33,11 +34,15 @@ function textOf(table: readonly [string, string][], value: string | number | nul
 }
 
 /** How full the bus is, from a GTFS Realtime occupancy status (name or number). */
-export function getOccupancyText(status: OccupancyStatus | number | null | undefined): string {
+export function getOccupancyText(
+  status: FeedName<OccupancyStatus> | number | null | undefined,
+): string {
   return textOf(OCCUPANCY, status);
 }
 
 /** How traffic flows, from a GTFS Realtime congestion level (name or number). */
-export function getCongestionText(level: CongestionLevel | number | null | undefined): string {
+export function getCongestionText(
+  level: FeedName<CongestionLevel> | number | null | undefined,
+): string {
   return textOf(CONGESTION, level);
 }

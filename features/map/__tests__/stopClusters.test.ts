@@ -10,7 +10,9 @@ import {
   type StopClusterIndex,
 } from '../stopClusters';
 
-const stop = (stop_id: string, stop_lat: number, stop_lon: number): Stop => ({
+type PlacedStop = Stop & { stop_lat: number; stop_lon: number };
+
+const stop = (stop_id: string, stop_lat: number, stop_lon: number): PlacedStop => ({
   stop_id,
   stop_code: `C${stop_id}`,
   stop_name: `Stop ${stop_id}`,
@@ -18,7 +20,7 @@ const stop = (stop_id: string, stop_lat: number, stop_lon: number): Stop => ({
   stop_lon,
 });
 
-const at = ({ stop_lat, stop_lon }: Stop) => ({ latitude: stop_lat, longitude: stop_lon });
+const at = ({ stop_lat, stop_lon }: PlacedStop) => ({ latitude: stop_lat, longitude: stop_lon });
 
 // Two stops across a street from each other, one a few blocks away, one across town.
 const STOPS = [
@@ -42,6 +44,21 @@ describe('stop point features', () => {
       },
       geometry: { type: 'Point', coordinates: [-75.6972, 45.4215] },
     });
+  });
+});
+
+describe('stops without a position', () => {
+  // The stops table lets a location have no position (GTFS entrances and nodes have none).
+  const entrance: Stop = { stop_id: 'E', stop_name: 'Entrance', stop_lat: null };
+
+  it('are no point of the index, and leave the others in it', () => {
+    expect(toStopPointFeature(entrance)).toBeNull();
+    expect(createStopClusterIndex([entrance])).toBeNull();
+    const index = createStopClusterIndex([entrance, STOPS[3]])!;
+    const ids = clustersInRegion(index, regionAround(at(STOPS[3]), 0.001)).map((f) =>
+      isCluster(f) ? 'cluster' : f.properties.stop_id,
+    );
+    expect(ids).toEqual(['D']);
   });
 });
 

@@ -9,13 +9,17 @@ const cluster = (id: number, count: number): StopClusterFeature => ({
   geometry: { type: 'Point', coordinates: [-75.7, 45.42] },
 });
 
-const pin = (stop_id: string, stop_code: string | null, stop_name: string): StopPointFeature => ({
+const pin = (
+  stop_id: string,
+  stop_code: string | null,
+  stop_name: string | null,
+): StopPointFeature => ({
   type: 'Feature',
   properties: {
     cluster: false,
     stop_id,
-    // A stop without a code comes back from the backend with null.
-    stop_code: stop_code as string,
+    // A stop without a code or a name comes back from the backend with null.
+    stop_code,
     stop_name,
     point_count: 1,
     cluster_id: 0,
@@ -29,6 +33,9 @@ describe('the stop markers', () => {
     ['a stop', pin('S1', '1234', 'Main St'), 'stop-S1', 'Stop 1234 Main St', '1234 - Main St'],
     ['a stop with no code', pin('S2', null, 'Elm Ave'), 'stop-S2', 'Stop Elm Ave', 'Elm Ave'],
     ['a stop with an empty code', pin('S3', '', 'Oak Rd'), 'stop-S3', 'Stop Oak Rd', 'Oak Rd'],
+    ['a stop with no name', pin('S4', '77', null), 'stop-S4', 'Stop 77', 'Stop 77'],
+    ['a stop with a blank name', pin('S5', '78', '  '), 'stop-S5', 'Stop 78', 'Stop 78'],
+    ['a stop with no name and no code', pin('S6', null, null), 'stop-S6', 'Stop S6', 'Stop S6'],
   ])('name %s for screen readers and title its callout', (_, feature, key, label, title) => {
     const { items, features } = stopMarkersOf([feature]);
     expect(items).toHaveLength(1);

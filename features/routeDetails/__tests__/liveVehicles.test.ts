@@ -94,6 +94,38 @@ describe('placing a vehicle on the stop list', () => {
   it('places nothing on an empty list', () => {
     expect(placeVehicle([], vehicle({ stop_id: 'S1' }))).toBeNull();
   });
+
+  // The stops table lets a stop have no position (GTFS entrances and nodes have none).
+  const unplaced = (stop_id: string): RouteStop => ({ stop_id, stop_name: 'Entrance' });
+  it.each<[string, RouteStop[], Partial<VehiclePositionRecord>, VehiclePlace | null]>([
+    [
+      'halfway between two stops with an unplaced one between them',
+      [S1, unplaced('E1'), S2, S3],
+      at(45.4215, -75.6985),
+      { kind: 'approaching', stopIndex: 2, from: 'position' },
+    ],
+    [
+      'at the last stop, after an unplaced first one',
+      [unplaced('E1'), S1, S2, S3],
+      at(45.42295, -75.69705),
+      { kind: 'at', stopIndex: 3, from: 'position' },
+    ],
+    [
+      'before the first placed stop',
+      [unplaced('E1'), S1, S2],
+      at(45.4205, -75.6995),
+      { kind: 'approaching', stopIndex: 1, from: 'position' },
+    ],
+    ['only unplaced stops', [unplaced('E1'), unplaced('E2')], at(45.4215, -75.6985), null],
+    [
+      'one placed stop among unplaced ones',
+      [unplaced('E1'), S2, unplaced('E2')],
+      at(45.42205, -75.698),
+      { kind: 'at', stopIndex: 1, from: 'position' },
+    ],
+  ])('by its position, %s, counts the stops as listed', (_case, stops, fields, expected) => {
+    expect(placeVehicle(stops, vehicle(fields))).toEqual(expected);
+  });
 });
 
 function update(

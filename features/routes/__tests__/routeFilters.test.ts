@@ -71,8 +71,8 @@ describe('route filters', () => {
 
   it("follows the feed's route_sort_order where it gives one, under every chip", () => {
     const ordered = network.map((route) =>
-      ['222', '1', '601'].includes(route.route_short_name)
-        ? { ...route, route_sort_order: ['222', '1', '601'].indexOf(route.route_short_name) }
+      ['222', '1', '601'].includes(route.route_short_name ?? '')
+        ? { ...route, route_sort_order: ['222', '1', '601'].indexOf(route.route_short_name ?? '') }
         : route,
     );
     const names = (filter: RouteFilter) =>
