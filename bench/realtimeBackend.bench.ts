@@ -44,7 +44,7 @@ import {
   type Row,
   type Verdict,
 } from './realtimeBackend/figures';
-import { hermesFigures } from './realtimeBackend/hermes';
+import { hermesFigures, keepHermesInput } from './realtimeBackend/hermes';
 import { startGateway, startIngest, type Gateway } from './realtimeBackend/processes';
 import {
   directRider,
@@ -484,7 +484,7 @@ async function main(): Promise<void> {
 
     // The main thread's work of one refresh, under Hermes.
     log('Hermes: one refresh of the busiest stop, both ways…');
-    const hermes = await hermesFigures({
+    const hermesInput = {
       stopId: busiest.stopId,
       tripIds: busiest.tripIds,
       routeIds: busiest.routeIds,
@@ -492,7 +492,12 @@ async function main(): Promise<void> {
       vehiclesAnswer: backend.vehicles.body.toString('utf8'),
       tripUpdatesFeed: new Uint8Array(direct.tripUpdates.body),
       vehiclePositionsFeed: new Uint8Array(direct.vehiclePositions.body),
-    });
+    };
+    // BENCH_KEEP_HERMES_INPUT=<dir> keeps them for bench/realtimeBackend/hermesAgain.ts.
+    if (process.env.BENCH_KEEP_HERMES_INPUT) {
+      keepHermesInput(hermesInput, process.env.BENCH_KEEP_HERMES_INPUT);
+    }
+    const hermes = await hermesFigures(hermesInput);
     if (typeof hermes === 'string') {
       rows.push({
         what: 'Hermes: main-thread work per refresh',

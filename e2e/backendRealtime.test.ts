@@ -97,9 +97,10 @@ const nowMs = (page: Page) => page.evaluate(() => Date.now());
 function assertIngested(outcomes: Awaited<ReturnType<SteeredBackend['ingestAt']>>): void {
   assert.deepEqual(
     outcomes.map((o) => [o.feed, o.ok, o.ok ? '' : o.error]),
+    // A round's vehicles are stored before its trip updates.
     [
-      ['trip_updates', true, ''],
       ['vehicle_positions', true, ''],
+      ['trip_updates', true, ''],
     ],
   );
 }

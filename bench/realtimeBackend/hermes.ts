@@ -4,7 +4,7 @@
  * into one plain script with the app's own read functions (hermesEntry.ts).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -110,6 +110,28 @@ async function bundle(input: HermesInput, outFile: string): Promise<void> {
 }
 
 /** The figures, or why there are none (no Hermes installed, or the run failed). */
+/** Keeps the captured inputs in `dir`, so the Hermes figures can be taken again without a stack. */
+export function keepHermesInput(input: HermesInput, dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const { tripUpdatesFeed, vehiclePositionsFeed, ...texts } = input;
+  writeFileSync(path.join(dir, 'input.json'), JSON.stringify(texts));
+  writeFileSync(path.join(dir, 'tripUpdates.pb'), tripUpdatesFeed);
+  writeFileSync(path.join(dir, 'vehiclePositions.pb'), vehiclePositionsFeed);
+}
+
+/** The inputs `keepHermesInput` kept. */
+export function readHermesInput(dir: string): HermesInput {
+  const texts = JSON.parse(readFileSync(path.join(dir, 'input.json'), 'utf8')) as Omit<
+    HermesInput,
+    'tripUpdatesFeed' | 'vehiclePositionsFeed'
+  >;
+  return {
+    ...texts,
+    tripUpdatesFeed: new Uint8Array(readFileSync(path.join(dir, 'tripUpdates.pb'))),
+    vehiclePositionsFeed: new Uint8Array(readFileSync(path.join(dir, 'vehiclePositions.pb'))),
+  };
+}
+
 export async function hermesFigures(input: HermesInput): Promise<HermesFigures | string> {
   if (!existsSync(HERMES)) {
     return 'no Hermes VM (npm install --no-save hermes-engine-cli@0.12.0)';

@@ -68,24 +68,31 @@ describe.each(testBackends())('the real-time reads through the REST API on $name
       expect(run.stop_time_updates.map((u) => u.stop_id)).toEqual(['C05']);
   });
 
-  it("gives a stop's screen the vehicles of its runs and scheduled trips, no others", async () => {
+  it("gives a stop's screen the vehicles of the runs still coming to it, no others", async () => {
     const routeVehicles = await anon.rpc('get_route_vehicles', { route_ids_param: ['C1'] });
     const all = (routeVehicles.data as { vehicles: { vehicle_id: string; trip_id: string }[] })
       .vehicles;
-    const scheduled = all[0].trip_id;
+    // Every bus on the route is asked for by its trip, as a stop's schedule would.
     const { data, error } = await anon.rpc('get_stop_realtime', {
       stop_id_param: 'C05',
-      trip_ids_param: [scheduled],
+      trip_ids_param: all.map((v) => v.trip_id),
     });
     expect(error).toBeNull();
     const read = data as StopRead & { vehicles: { vehicle_id: string; trip_id: string }[] };
-    const runTrips = new Set(read.trip_runs.map((run) => run.trip_id));
-    const expected = all.filter((v) => runTrips.has(v.trip_id) || v.trip_id === scheduled);
+    // The simulator lists each run's calls still to come: a run naming C05 is coming to it.
+    const coming = new Set(
+      read.trip_runs
+        .filter((run) => run.stop_time_updates.some((u) => u.stop_id === 'C05'))
+        .map((run) => run.trip_id),
+    );
+    const expected = all.filter((v) => coming.has(v.trip_id));
     expect(read.vehicles.map((v) => v.vehicle_id).sort()).toEqual(
       expected.map((v) => v.vehicle_id).sort(),
     );
+    // Some buses have passed C05: their runs are answered, their positions are not.
     expect(read.vehicles.length).toBeGreaterThan(0);
     expect(read.vehicles.length).toBeLessThan(all.length);
+    expect(read.trip_runs.length).toBeGreaterThan(read.vehicles.length);
   });
 
   it("tells each stored read over the realtime channel, the round's vehicles before its trips", async () => {

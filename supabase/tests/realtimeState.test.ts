@@ -130,7 +130,11 @@ describe.each(backends)('the real-time state on $name', (backend) => {
   }
 
   it('reads as empty before the first ingest', async () => {
-    expect(await stopRead('S3', ['T1'])).toEqual({ header_timestamp: null, trip_runs: [] });
+    expect(await stopRead('S3', ['T1'])).toEqual({
+      header_timestamp: null,
+      trip_runs: [],
+      vehicles: [],
+    });
     expect(await vehiclesRead(['R1'])).toEqual({ header_timestamp: null, vehicles: [] });
   });
 
