@@ -7,45 +7,64 @@ import { supabase } from '@/config/supabase';
 
 import { present, type TripUpdateRecord, type VehiclePositionRecord } from './feedRecords';
 import { FEED_REQUEST_TIMEOUT_MS } from './feedRequest';
+import { isRow, type RowFields, type RowOf } from './storedRows';
 
 // The procedures' answers. Enumerations arrive as their GTFS Realtime names and are kept as
-// text: a name the app does not know only fails to match, as with the feed's own records.
-const storedStopTimeUpdate = z.object({
-  stop_sequence: z.optional(z.number()),
-  stop_id: z.optional(z.string()),
-  arrival_delay: z.optional(z.number()),
-  departure_delay: z.optional(z.number()),
-  schedule_relationship: z.optional(z.string()),
-});
+// text: a name the app does not know only fails to match, as with the feed's own records. The
+// rows are checked in place (see storedRows.ts); the answers around them by schema.
+const UPDATE_FIELDS = {
+  stop_sequence: 'number?',
+  stop_id: 'string?',
+  arrival_delay: 'number?',
+  departure_delay: 'number?',
+  schedule_relationship: 'string?',
+} as const satisfies RowFields;
 
-const storedTripRun = z.object({
-  trip_id: z.string(),
-  start_date: z.optional(z.string()),
-  start_time: z.optional(z.string()),
-  route_id: z.optional(z.string()),
-  schedule_relationship: z.optional(z.string()),
-  vehicle_id: z.optional(z.string()),
-  vehicle_label: z.optional(z.string()),
-  timestamp: z.optional(z.number()),
-  stop_time_updates: z.array(storedStopTimeUpdate),
-});
+const RUN_FIELDS = {
+  trip_id: 'string',
+  start_date: 'string?',
+  start_time: 'string?',
+  route_id: 'string?',
+  schedule_relationship: 'string?',
+  vehicle_id: 'string?',
+  vehicle_label: 'string?',
+  timestamp: 'number?',
+} as const satisfies RowFields;
 
-const storedVehicle = z.object({
-  vehicle_id: z.string(),
-  trip_id: z.optional(z.string()),
-  start_time: z.optional(z.string()),
-  route_id: z.optional(z.string()),
-  latitude: z.optional(z.number()),
-  longitude: z.optional(z.number()),
-  bearing: z.optional(z.number()),
-  speed: z.optional(z.number()),
-  current_stop_sequence: z.optional(z.number()),
-  stop_id: z.optional(z.string()),
-  current_status: z.optional(z.string()),
-  occupancy_status: z.optional(z.string()),
-  congestion_level: z.optional(z.string()),
-  timestamp: z.optional(z.number()),
-});
+const VEHICLE_FIELDS = {
+  vehicle_id: 'string',
+  trip_id: 'string?',
+  start_time: 'string?',
+  route_id: 'string?',
+  latitude: 'number?',
+  longitude: 'number?',
+  bearing: 'number?',
+  speed: 'number?',
+  current_stop_sequence: 'number?',
+  stop_id: 'string?',
+  current_status: 'string?',
+  occupancy_status: 'string?',
+  congestion_level: 'string?',
+  timestamp: 'number?',
+} as const satisfies RowFields;
+
+export type StoredStopTimeUpdate = RowOf<typeof UPDATE_FIELDS>;
+export type StoredTripRun = RowOf<typeof RUN_FIELDS> & {
+  stop_time_updates: StoredStopTimeUpdate[];
+};
+export type StoredVehicle = RowOf<typeof VEHICLE_FIELDS>;
+
+function isStoredTripRun(value: unknown): value is StoredTripRun {
+  if (!isRow(value, RUN_FIELDS)) return false;
+  const updates: unknown = Reflect.get(value, 'stop_time_updates');
+  return Array.isArray(updates) && updates.every((update) => isRow(update, UPDATE_FIELDS));
+}
+
+const storedTripRun = z.custom<StoredTripRun>(isStoredTripRun, 'not a stored trip run');
+const storedVehicle = z.custom<StoredVehicle>(
+  (value) => isRow(value, VEHICLE_FIELDS),
+  'not a stored vehicle',
+);
 
 const stopRealtimeAnswer = z.object({
   header_timestamp: z.nullable(z.optional(z.number())),
@@ -58,9 +77,6 @@ const routeVehiclesAnswer = z.object({
   header_timestamp: z.nullable(z.optional(z.number())),
   vehicles: z.array(storedVehicle),
 });
-
-export type StoredTripRun = z.infer<typeof storedTripRun>;
-export type StoredVehicle = z.infer<typeof storedVehicle>;
 
 /** The state keeps an absent start time as ''; the feed's records leave it out. */
 const startTimeOf = (startTime: string | undefined) => (startTime ? startTime : undefined);

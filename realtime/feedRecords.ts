@@ -152,11 +152,14 @@ export const vehiclePositionRecord: z.ZodMiniType<VehiclePositionRecord> = z.loo
 
 /** A copy without the members that are undefined, so a record holds no keys for omitted fields. */
 export function present<T extends object>(fields: T): T {
-  const copy = { ...fields };
-  for (const key of Object.keys(copy)) {
-    if (Reflect.get(copy, key) === undefined) Reflect.deleteProperty(copy, key);
+  // Built up rather than copied and deleted from: deleting turns an object slow on Hermes, and
+  // a stop's refresh builds hundreds. What is left out was undefined, so the copy is still a T.
+  const copy: Partial<T> = {};
+  for (const key in fields) {
+    const value = fields[key];
+    if (value !== undefined) copy[key] = value;
   }
-  return copy;
+  return copy as T;
 }
 
 /** A 64-bit decimal text as a number (exact up to 2^53, which any real instant is). */
