@@ -1,5 +1,5 @@
-import type { Db, Queryable } from '../../db/types';
-import { GtfsImportError, importGtfs, type GtfsImportSummary } from '..';
+import type { Db, Queryable } from '../db/types';
+import { GtfsImportError, importGtfs, type GtfsImportSummary } from '.';
 import {
   GOOD_FEED,
   awkwardlyEncoded,
@@ -8,9 +8,9 @@ import {
   withLines,
   writeFeed,
   type FeedText,
-} from '../testing/feedFixture';
-import { expectGoodFeedRows, GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase, writeFeedZip } from '../testing/importHarness';
+} from './testing/feedFixture';
+import { expectGoodFeedRows, GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase, writeFeedZip } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

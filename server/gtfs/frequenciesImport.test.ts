@@ -2,11 +2,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, writeFeed } from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, writeFeed } from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

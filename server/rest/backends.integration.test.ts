@@ -4,12 +4,12 @@
  */
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
-import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
-import type { Db } from '../../db/types';
-import { startStack, type RunningStack } from '../../stack';
-import { createTestClient } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
-import { closeRealtime } from '../../testing/closeRealtime';
+import { reportPostgresSkip, testBackends } from '../db/testing/backends';
+import type { Db } from '../db/types';
+import { startStack, type RunningStack } from '../stack';
+import { createTestClient } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
+import { closeRealtime } from '../testing/closeRealtime';
 
 reportPostgresSkip('serves the app on PostgreSQL 15');
 

@@ -1,7 +1,7 @@
-import { formatGtfsTime, parseGtfsTime } from '../../../../data/gtfsTime';
-import { openTestDatabase } from '../../../db';
-import type { Db } from '../../../db/types';
-import { seedSampleNetwork } from '../seedSampleNetwork';
+import { formatGtfsTime, parseGtfsTime } from '../../../data/gtfsTime';
+import { openTestDatabase } from '../../db';
+import type { Db } from '../../db/types';
+import { seedSampleNetwork } from './seedSampleNetwork';
 
 // The two stored procedures on the sample network, at instants a rider meets: a busy
 // afternoon, late evening, and after midnight when only the previous day's late trips run.

@@ -2,11 +2,11 @@
  * Rows that repeat a key: a copy of an earlier row is loaded once, with a warning at its line;
  * other values under the same key are refused, as GTFS forbids them.
  */
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, writeFeed, type FeedText } from '../testing/feedFixture';
-import { expectGoodFeedRows, GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, writeFeed, type FeedText } from './testing/feedFixture';
+import { expectGoodFeedRows, GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

@@ -5,11 +5,11 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
-import type { Db } from '../../db/types';
-import { startStack, type RunningStack } from '../../stack';
-import { createTestClient } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { reportPostgresSkip, testBackends } from '../db/testing/backends';
+import type { Db } from '../db/types';
+import { startStack, type RunningStack } from '../stack';
+import { createTestClient } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 reportPostgresSkip('bounds reviews on PostgreSQL 15');
 

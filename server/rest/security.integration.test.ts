@@ -4,10 +4,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEV_JWT_SECRET } from '../../config';
-import { signToken } from '../../http/auth';
-import { createTestClient, startTestStack, type TestStack } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { DEV_JWT_SECRET } from '../config';
+import { signToken } from '../http/auth';
+import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 let stack: TestStack;
 let anon: SupabaseClient;

@@ -1,9 +1,9 @@
 /** Oddities seen in real agencies' feeds: which the importer takes, and how. */
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

@@ -4,8 +4,8 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestClient, startTestStack, type TestStack } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 let stack: TestStack;
 let client: SupabaseClient;

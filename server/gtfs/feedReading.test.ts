@@ -6,9 +6,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import type { Db } from '../../db/types';
-import { writeZip } from '../sample/zipWriter';
-import { importGtfs, type GtfsImportOptions } from '..';
+import type { Db } from '../db/types';
+import { writeZip } from './sample/zipWriter';
+import { importGtfs, type GtfsImportOptions } from '.';
 import {
   GOOD_FEED,
   temporaryFolder,
@@ -16,9 +16,9 @@ import {
   withLine,
   writeFeed,
   type FeedText,
-} from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase, writeFeedZip } from '../testing/importHarness';
+} from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase, writeFeedZip } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

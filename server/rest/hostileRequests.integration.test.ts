@@ -4,8 +4,8 @@
  */
 import net from 'node:net';
 
-import { startTestStack, type TestStack } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { startTestStack, type TestStack } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 let stack: TestStack;
 

@@ -9,9 +9,9 @@ import type {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { createTestClient, startTestStack, type TestStack } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
-import { closeRealtime } from '../../testing/closeRealtime';
+import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
+import { closeRealtime } from '../testing/closeRealtime';
 
 // Reviews join the change feed here only, to show that a role without SELECT hears nothing.
 const REVIEW_FEED_SQL = `

@@ -2,11 +2,11 @@
  * Trips that stop_times.txt never names leave their routes without stops or departures: the
  * importer loads the feed and warns, with the count, the routes and a few of the trips.
  */
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, withLines, writeFeed, type FeedText } from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
-import { withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, withLines, writeFeed, type FeedText } from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
+import { withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

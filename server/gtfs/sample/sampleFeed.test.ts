@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { CORVALE_CENTRE, LAT_STEP, LON_STEP } from '../city';
-import { generateSampleFeed, type FeedFile, type SampleFeed } from '../sampleFeed';
-import { csvChunks } from '../writeFeed';
+import { CORVALE_CENTRE, LAT_STEP, LON_STEP } from './city';
+import { generateSampleFeed, type FeedFile, type SampleFeed } from './sampleFeed';
+import { csvChunks } from './writeFeed';
 
 type Row = Record<string, string | number>;
 

@@ -1,12 +1,12 @@
-import { openPostgres } from '../../db/postgresDb';
-import { applyMigrations } from '../../db/migrations';
+import { openPostgres } from '../db/postgresDb';
+import { applyMigrations } from '../db/migrations';
 import {
   postgresAvailable,
   startPostgres,
   type ThrowawayPostgres,
-} from '../../db/testing/startPostgres';
-import type { Db } from '../../db/types';
-import { GtfsImportError, importGtfs, type ImportTarget } from '..';
+} from '../db/testing/startPostgres';
+import type { Db } from '../db/types';
+import { GtfsImportError, importGtfs, type ImportTarget } from '.';
 import {
   GOOD_FEED,
   removeTemporaryFolders,
@@ -14,8 +14,8 @@ import {
   withLine,
   withLines,
   writeFeed,
-} from '../testing/feedFixture';
-import { expectGoodFeedRows, GOOD_COUNTS } from '../testing/goodFeedRows';
+} from './testing/feedFixture';
+import { expectGoodFeedRows, GOOD_COUNTS } from './testing/goodFeedRows';
 
 // CI must have the server; elsewhere the test runs when Debian's postgresql-15 is installed.
 const describeOnPostgres =

@@ -1,7 +1,7 @@
-import { openTestDatabase } from '../../../db';
-import type { Db } from '../../../db/types';
-import { hasGtfsData } from '../../importFeed';
-import { seedSampleNetwork } from '../seedSampleNetwork';
+import { openTestDatabase } from '../../db';
+import type { Db } from '../../db/types';
+import { hasGtfsData } from '../importFeed';
+import { seedSampleNetwork } from './seedSampleNetwork';
 
 const NOW = new Date('2026-12-22T15:00:00Z');
 const nowSeconds = NOW.getTime() / 1000;

@@ -1,9 +1,9 @@
 /** What the importer says about a whole feed: the warnings it imports with and what it refuses. */
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
-import { refusalOf, withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, withLine, writeFeed, type FeedText } from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
+import { refusalOf, withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

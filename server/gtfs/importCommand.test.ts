@@ -5,13 +5,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { openPostgres } from '../../db/postgresDb';
-import { describeOnPostgres, reportPostgresSkip } from '../../db/testing/backends';
-import { startPostgres, type ThrowawayPostgres } from '../../db/testing/startPostgres';
-import { GOOD_FEED, removeTemporaryFolders, writeFeed } from '../testing/feedFixture';
-import { GOOD_COUNTS } from '../testing/goodFeedRows';
+import { openPostgres } from '../db/postgresDb';
+import { describeOnPostgres, reportPostgresSkip } from '../db/testing/backends';
+import { startPostgres, type ThrowawayPostgres } from '../db/testing/startPostgres';
+import { GOOD_FEED, removeTemporaryFolders, writeFeed } from './testing/feedFixture';
+import { GOOD_COUNTS } from './testing/goodFeedRows';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../..');
 reportPostgresSkip();
 
 /** Runs the import command in its own process; resolves to its exit code and output. */

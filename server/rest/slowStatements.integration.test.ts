@@ -6,12 +6,12 @@
  */
 import WebSocket from 'ws';
 
-import { DEV_JWT_SECRET } from '../../config';
-import { reportPostgresSkip, testBackends } from '../../db/testing/backends';
-import type { Db, Queryable } from '../../db/types';
-import { signToken } from '../../http/auth';
-import { startStack, type RunningStack } from '../../stack';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { DEV_JWT_SECRET } from '../config';
+import { reportPostgresSkip, testBackends } from '../db/testing/backends';
+import type { Db, Queryable } from '../db/types';
+import { signToken } from '../http/auth';
+import { startStack, type RunningStack } from '../stack';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 reportPostgresSkip('times statements out on PostgreSQL 15');
 

@@ -4,9 +4,9 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestClient, startTestStack, type TestStack } from '../../testing';
-import { SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
-import { closeRealtime } from '../../testing/closeRealtime';
+import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { SMALL_NETWORK_SQL } from '../testing/smallNetwork';
+import { closeRealtime } from '../testing/closeRealtime';
 
 let stack: TestStack;
 let client: SupabaseClient;

@@ -2,10 +2,10 @@
  * A refused feed's list of problems: every problem is counted, the first 20 by file and line are
  * listed (however they were found), and the message says how many more there are.
  */
-import type { Db } from '../../db/types';
-import { importGtfs } from '..';
-import { GOOD_FEED, withFile, withLines, writeFeed, type FeedText } from '../testing/feedFixture';
-import { refusalOf, withImportDatabase } from '../testing/importHarness';
+import type { Db } from '../db/types';
+import { importGtfs } from '.';
+import { GOOD_FEED, withFile, withLines, writeFeed, type FeedText } from './testing/feedFixture';
+import { refusalOf, withImportDatabase } from './testing/importHarness';
 
 let db: Db;
 withImportDatabase((opened) => {

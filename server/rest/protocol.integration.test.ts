@@ -7,8 +7,8 @@ import { gunzipSync } from 'node:zlib';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestClient, startTestStack, type TestStack } from '../../testing';
-import { LONG_SHAPE_SQL, SMALL_NETWORK_SQL } from '../../testing/smallNetwork';
+import { createTestClient, startTestStack, type TestStack } from '../testing';
+import { LONG_SHAPE_SQL, SMALL_NETWORK_SQL } from '../testing/smallNetwork';
 
 let stack: TestStack;
 let anon: SupabaseClient;

@@ -5,8 +5,8 @@
  */
 import WebSocket from 'ws';
 
-import { REALTIME_LIMITS } from '../server';
-import { startTestStack, type TestStack } from '../../testing';
+import { REALTIME_LIMITS } from './server';
+import { startTestStack, type TestStack } from '../testing';
 
 let stack: TestStack;
 
