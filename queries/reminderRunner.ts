@@ -15,10 +15,11 @@ import {
 } from '@/realtime/reminderTiming';
 import { getReminders, removeReminders, updateReminders, type Reminder } from '@/storage/reminders';
 
+import { REFRESH_MS } from './freshness';
 import { useReminders } from './reminders';
 
 /** How often the reminded stops are read again while the app runs (as the stop screen does). */
-export const REMINDER_POLL_MS = 30_000;
+export const REMINDER_POLL_MS = REFRESH_MS.reminderStops;
 /** Real-time data older than this is not predicted by (the feed is read every 30 s). */
 const STALE_AFTER_S = 180;
 /** The longest the runner sleeps between two looks, whatever is due. */

@@ -20,6 +20,8 @@ import {
   type RemindersRead,
 } from '@/storage/reminders';
 
+import { FRESHNESS } from './freshness';
+
 export const remindersQueryKey = ['reminders'] as const;
 
 const NONE: RemindersRead = { reminders: [], problem: null };
@@ -32,7 +34,7 @@ export function useReminders(): RemindersRead & { loaded: boolean } {
   const query = useQuery({
     queryKey: remindersQueryKey,
     queryFn: getReminders,
-    staleTime: Infinity,
+    ...FRESHNESS.held,
   });
   const { refetch } = query;
   useEffect(() => subscribeToReminderChanges(() => void refetch()), [refetch]);

@@ -11,10 +11,11 @@ import {
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
 
+import { FRESHNESS, REFRESH_MS } from './freshness';
 import { LIVE_READING_KEYS } from './storedFeedPush';
 
 /** How often a screen showing a route's vehicles reads them again while it is in front. */
-export const ROUTE_VEHICLES_REFRESH_MS = 30_000;
+export const ROUTE_VEHICLES_REFRESH_MS = REFRESH_MS.routeVehicles;
 
 /** What a route's live view is drawn from. */
 export interface RouteVehicles {
@@ -77,7 +78,7 @@ export function routeVehiclesQueryOptions(routeId: string, stopIds: readonly str
   return queryOptions<RouteVehicles>({
     queryKey: [...LIVE_READING_KEYS.routeVehicles, routeId],
     queryFn: () => readRouteVehicles(routeId, stopIds),
-    staleTime: ROUTE_VEHICLES_REFRESH_MS,
+    ...FRESHNESS.routeVehicles,
     // Each refresh is a new reading; an equal one merely redraws the same markers.
     structuralSharing: false,
   });

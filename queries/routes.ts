@@ -2,6 +2,8 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 
 import { getRouteShape, getRoutes, type RouteSummary, type ShapePoint } from '@/data/routeQueries';
 
+import { FRESHNESS } from './freshness';
+
 /** Every route's card fields: the list the start-up prefetch, the Routes tab and the map read. */
 export const routesQueryKey = ['routes'] as const;
 
@@ -25,7 +27,7 @@ const NO_ROUTES: readonly RouteSummary[] = [];
  * prefetch has usually read it already, so naming adds no request. Empty until it is known.
  */
 export function useRouteList(): readonly RouteSummary[] {
-  return useQuery({ ...routesQueryOptions, staleTime: Infinity }).data ?? NO_ROUTES;
+  return useQuery({ ...routesQueryOptions, ...FRESHNESS.held }).data ?? NO_ROUTES;
 }
 
 /** The shape points of one route, read when a map draws it. */

@@ -7,11 +7,12 @@ import {
   type ServiceAlert,
 } from '@/realtime/feedService';
 
+import { FRESHNESS } from './freshness';
+
 /** Every alert row, shared by the banners, the cards' marks and the Routes tab's badge. */
 export const serviceAlertsQueryKey = ['serviceAlerts'] as const;
 
 const NO_ALERTS: ServiceAlert[] = [];
-const ALERTS_FRESH_MS = 60_000;
 
 // One change channel for the whole app however many screens show alerts: each screen holds it
 // while open, and the last to close ends it.
@@ -50,7 +51,7 @@ export function useServiceAlerts(): ServiceAlert[] {
     // The change channel keeps the list current while it is held; a screen opened a minute or
     // more after the last read asks again, in case a change was missed while none was (the
     // service answers from its own memory for five minutes).
-    staleTime: ALERTS_FRESH_MS,
+    ...FRESHNESS.serviceAlerts,
   });
   useEffect(() => holdChannel(queryClient), [queryClient]);
   return query.data ?? NO_ALERTS;

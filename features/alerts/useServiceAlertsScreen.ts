@@ -5,6 +5,7 @@ import { routeLabelLookup } from '@/components/routeLabels';
 
 import type { BackendFailureKind } from '@/data/scheduleQueries';
 import { getStop } from '@/data/stopQueries';
+import { REFRESH_MS } from '@/queries/freshness';
 import { useRouteList } from '@/queries/routes';
 import {
   readServiceAlerts,
@@ -15,7 +16,7 @@ import {
 import { ALERTS_LOAD_FAILED, type RouteLabelOf, type StopNaming } from './alertTexts';
 
 /** How often the open screen loads the alerts again. */
-export const ALERTS_RELOAD_INTERVAL_MS = 60_000;
+export const ALERTS_RELOAD_INTERVAL_MS = REFRESH_MS.serviceAlerts;
 
 export interface ServiceAlertsScreenState {
   loading: boolean;

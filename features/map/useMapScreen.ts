@@ -21,6 +21,7 @@ import { getStop, getStops, type Stop } from '@/data/stopQueries';
 import { now } from '@/platform/clock';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import type { MapRegion, MapViewHandle } from '@/platform/MapView.types';
+import { FRESHNESS } from '@/queries/freshness';
 import { fetchRoutes, fetchRouteShape } from '@/queries/routes';
 import { getVehiclePositions } from '@/realtime/feedService';
 
@@ -129,8 +130,7 @@ function selectionQueryOptions(params: MapScreenParams, services: SelectionServi
   return queryOptions({
     queryKey: ['mapScreen', 'selection', params] as const,
     queryFn: () => resolveSelection(params, services),
-    staleTime: Infinity,
-    gcTime: 0,
+    ...FRESHNESS.perArrival,
     // Every run's outcome is its own object, as it is applied once.
     structuralSharing: false,
   });

@@ -3,6 +3,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
+import { FRESHNESS } from '@/queries/freshness';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
 import { refreshPeriod } from '@/queries/storedFeedPush';
@@ -101,7 +102,7 @@ export function useRouteDetails(
     queryKey: routeDetailsKeys.stops(id ?? ''),
     queryFn: () => fetchRouteStops(id ?? ''),
     enabled: !!id,
-    staleTime: Infinity,
+    ...FRESHNESS.held,
     placeholderData: keepPreviousData,
   });
 

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { RouteSummary } from '@/data/routeQueries';
 import { departureWindowAt } from '@/data/scheduleQueries';
+import { FRESHNESS, REFRESH_MS } from '@/queries/freshness';
 import { LIVE_READING_KEYS, refreshPeriod } from '@/queries/storedFeedPush';
 
 import { readShowFeedbackSummary } from './stopDetailsData';
@@ -15,7 +16,7 @@ import {
 } from './stopDetailsLoad';
 
 /** How often the real-time part of the screen is fetched again. */
-export const PREDICTION_REFRESH_MS = 30_000;
+export const PREDICTION_REFRESH_MS = REFRESH_MS.stopRealtime;
 
 /** Query keys of the stop details screen, one place for each resource. */
 export const stopDetailsKeys = {
@@ -31,9 +32,7 @@ export const stopDetailsKeys = {
   showFeedbackSummary: ['stop-details', 'show-feedback-summary'] as const,
 };
 
-// The services keep their own lifetimes; within a screen's life an answer stays until its
-// key changes or the screen asks again.
-const HELD = { staleTime: Infinity } as const;
+const HELD = FRESHNESS.held;
 
 export function useStopRecord(stopId: string) {
   return useQuery({
@@ -101,8 +100,7 @@ export function useSavedSchedule(stopId: string, enabled: boolean) {
     queryKey: stopDetailsKeys.savedSchedule(stopId),
     queryFn: () => readSavedSchedule(stopId),
     enabled,
-    staleTime: 0,
-    gcTime: 0,
+    ...FRESHNESS.eachTime,
   });
 }
 
