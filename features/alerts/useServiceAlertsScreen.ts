@@ -4,9 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { routeLabelLookup } from '@/components/routeLabels';
 
 import type { BackendFailureKind } from '@/data/scheduleQueries';
-import { getStop } from '@/data/stopQueries';
 import { REFRESH_MS } from '@/queries/freshness';
 import { useRouteList } from '@/queries/routes';
+import { namedStopsQueryOptions } from '@/queries/stops';
 import {
   readServiceAlerts,
   type ServiceAlert,
@@ -35,12 +35,6 @@ export interface ServiceAlertsScreenState {
 
 const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
 
-/** The named stops that are known (from memory, the offline copy or the backend); the rest left out. */
-async function namedStops(stopIds: readonly string[]): Promise<Map<string, StopNaming>> {
-  const stops = await Promise.all(stopIds.map((stopId) => getStop(stopId).catch(() => null)));
-  return new Map(stops.filter((stop) => stop !== null).map((stop) => [stop.stop_id, stop]));
-}
-
 const alertsScreenQueryKey = ['alertsScreen'] as const;
 const NO_ALERTS: ServiceAlert[] = [];
 
@@ -65,8 +59,7 @@ export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScre
     return [...ids].sort();
   }, [query.data, filterStopId]);
   const stops = useQuery({
-    queryKey: ['alertsScreen', 'stops', stopIds],
-    queryFn: () => namedStops(stopIds),
+    ...namedStopsQueryOptions(stopIds),
     enabled: stopIds.length > 0,
     // The names of the stops already shown stay while a changed list is looked up.
     placeholderData: (previous) => previous,

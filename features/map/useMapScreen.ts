@@ -17,12 +17,13 @@ import {
 } from 'react';
 import { Dimensions } from 'react-native';
 
-import { getStop, getStops, type Stop } from '@/data/stopQueries';
+import { getStop, type Stop } from '@/data/stopQueries';
 import { now } from '@/platform/clock';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import type { MapRegion, MapViewHandle } from '@/platform/MapView.types';
 import { FRESHNESS } from '@/queries/freshness';
 import { fetchRoutes, fetchRouteShape } from '@/queries/routes';
+import { stopListQueryOptions } from '@/queries/stops';
 import { getVehiclePositions } from '@/realtime/feedService';
 
 import { clusterZoomRegion, DEFAULT_REGION, regionAround } from './mapRegion';
@@ -59,15 +60,6 @@ export const LOCATION_FAILED_MESSAGE = 'Could not get current location. Showing 
 export const STOPS_FAILED_MESSAGE = 'Could not load all stop data. Please try again later.';
 
 const NO_STOPS: Stop[] = [];
-
-async function loadAllStops(): Promise<Stop[]> {
-  try {
-    return await getStops();
-  } catch (error) {
-    console.error('Error fetching all stops:', error);
-    throw error;
-  }
-}
 
 export interface MapScreenState {
   initialRegion: MapRegion;
@@ -121,7 +113,7 @@ function selectionOf(kind: SelectionCase, outcome: SelectionOutcome | undefined)
   return kind !== 'none' && outcome?.kind === 'show' ? outcome.selection : NO_SELECTION;
 }
 
-const stopsQueryOptions = queryOptions({ queryKey: ['mapScreen', 'stops'], queryFn: loadAllStops });
+const stopsQueryOptions = stopListQueryOptions();
 
 // The selection, resolved once for each set of parameters: new parameters are a new key, and the
 // run they overtake is cancelled. A result is kept only while it is shown (gcTime 0), so the same

@@ -2,11 +2,11 @@ import type { Href, useRouter } from 'expo-router';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
-import { FRESHNESS } from '@/queries/freshness';
+import type { RouteStop, Stop } from '@/data/stopQueries';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
 import { refreshPeriod } from '@/queries/storedFeedPush';
+import { routeStopsQueryOptions } from '@/queries/stops';
 import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
 
 import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
@@ -29,20 +29,6 @@ export const RETRY_GAP_MS = 50;
 export interface RouteDetailsParams {
   id?: string;
   routeShortName?: string;
-}
-
-/** Query keys of the route details screen. */
-export const routeDetailsKeys = {
-  stops: (routeId: string) => ['route-details', 'stops', routeId] as const,
-};
-
-async function fetchRouteStops(routeId: string): Promise<RouteStop[]> {
-  try {
-    return await getStopsForRoute(routeId);
-  } catch (error) {
-    console.error('Error loading stops for route:', error);
-    throw error;
-  }
 }
 
 const NO_STOPS: readonly RouteStop[] = [];
@@ -99,10 +85,8 @@ export function useRouteDetails(
   // Keyed by route: an answer for a route the screen has left never lands on the new one, and
   // the previous route's stops stay on screen until the new route's arrive.
   const query = useQuery({
-    queryKey: routeDetailsKeys.stops(id ?? ''),
-    queryFn: () => fetchRouteStops(id ?? ''),
+    ...routeStopsQueryOptions(id ?? ''),
     enabled: !!id,
-    ...FRESHNESS.held,
     placeholderData: keepPreviousData,
   });
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
 import { useFavoriteChanges } from '@/queries/favorites';
+import { stopKeys, stopListQueryOptions } from '@/queries/stops';
 import type { Coordinates } from '@/platform/location';
 import type { StopWithDistance } from '@/realtime/predictions';
 import type { FavoriteStop } from '@/storage/favorites';
@@ -42,7 +43,7 @@ interface SearchRequest {
   firstRun: number;
 }
 
-const searchKey = (query: string, run: number) => ['stopsScreen', 'search', query, run] as const;
+const searchKey = stopKeys.search;
 
 /** Asks for the permission once; null when refused, unreadable or the request itself failed. */
 async function locateRider(services: StopsServices): Promise<Coordinates | null> {
@@ -95,10 +96,7 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
   // Counts finished pull-to-refreshes: an active search runs again after each.
   const [reloads, setReloads] = useState(0);
 
-  const stopsQuery = useQuery({
-    queryKey: ['stopsScreen', 'stops'],
-    queryFn: () => logged('Error in loadInitialStops:', services.getStops),
-  });
+  const stopsQuery = useQuery(stopListQueryOptions(services.getStops));
   const favoritesQuery = useQuery({
     queryKey: ['stopsScreen', 'favoriteStops'],
     queryFn: () => logged('Error loading favorite stops:', services.getFavoriteStops),
