@@ -9,7 +9,14 @@ export const routesQueryKey = ['routes'] as const;
 
 export const routesQueryOptions = queryOptions<RouteSummary[]>({
   queryKey: routesQueryKey,
-  queryFn: () => getRoutes(),
+  queryFn: async () => {
+    try {
+      return await getRoutes();
+    } catch (error) {
+      console.error('Error loading routes:', error);
+      throw error;
+    }
+  },
 });
 
 /**

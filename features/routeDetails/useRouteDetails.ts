@@ -3,11 +3,11 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RouteStop, Stop } from '@/data/stopQueries';
+import { useFavoriteWrite } from '@/queries/favorites';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
 import { refreshPeriod } from '@/queries/storedFeedPush';
 import { routeStopsQueryOptions } from '@/queries/stops';
-import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
 
 import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
 
@@ -163,9 +163,14 @@ export function useRouteDetails(
   );
 
   // The star has already stored the change; storing it again keeps the same state.
-  const toggleFavorite = useCallback((stop: Stop, isFavorite: boolean) => {
-    void (isFavorite ? addFavoriteStop(stop) : removeFavoriteStop(stop.stop_id));
-  }, []);
+  const { mutate: writeFavorite } = useFavoriteWrite();
+  const toggleFavorite = useCallback(
+    (stop: Stop, isFavorite: boolean) =>
+      writeFavorite(
+        isFavorite ? { kind: 'stop', add: stop } : { kind: 'stop', remove: stop.stop_id },
+      ),
+    [writeFavorite],
+  );
 
   return {
     routeLabel: routeDetailsLabel(id, routeShortName, listed),

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
-import { useFavoriteChanges } from '@/queries/favorites';
+import { favoriteStopsQueryOptions } from '@/queries/favorites';
 import { stopKeys, stopListQueryOptions } from '@/queries/stops';
 import type { Coordinates } from '@/platform/location';
 import type { StopWithDistance } from '@/realtime/predictions';
@@ -97,12 +97,8 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
   const [reloads, setReloads] = useState(0);
 
   const stopsQuery = useQuery(stopListQueryOptions(services.getStops));
-  const favoritesQuery = useQuery({
-    queryKey: ['stopsScreen', 'favoriteStops'],
-    queryFn: () => logged('Error loading favorite stops:', services.getFavoriteStops),
-  });
-  // A star set or cleared on another tab reaches the Starred filter here without a refresh.
-  useFavoriteChanges('stop', () => void favoritesQuery.refetch());
+  // A star set or cleared on another tab reaches the Starred filter through this list's key.
+  const favoritesQuery = useQuery(favoriteStopsQueryOptions(services.getFavoriteStops));
   // A search starts out showing what the one before it showed, so that the list keeps its results
   // while a newer search is on its way or after it failed; an older search answering late changes
   // nothing, as only the latest request is watched.
