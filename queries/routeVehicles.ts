@@ -12,7 +12,12 @@ import {
 } from '@/realtime/feedService';
 
 import { FRESHNESS, REFRESH_MS } from './freshness';
-import { LIVE_READING_KEYS } from './storedFeedPush';
+
+/** The vehicles of a route now; the root is every route's. */
+export const routeVehicleKeys = {
+  all: ['routeVehicles'] as const,
+  of: (routeId: string) => ['routeVehicles', routeId] as const,
+};
 
 /** How often a screen showing a route's vehicles reads them again while it is in front. */
 export const ROUTE_VEHICLES_REFRESH_MS = REFRESH_MS.routeVehicles;
@@ -76,7 +81,7 @@ async function readRouteVehicles(
  */
 export function routeVehiclesQueryOptions(routeId: string, stopIds: readonly string[]) {
   return queryOptions<RouteVehicles>({
-    queryKey: [...LIVE_READING_KEYS.routeVehicles, routeId],
+    queryKey: routeVehicleKeys.of(routeId),
     queryFn: () => readRouteVehicles(routeId, stopIds),
     ...FRESHNESS.routeVehicles,
     // Each refresh is a new reading; an equal one merely redraws the same markers.

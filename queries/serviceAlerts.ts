@@ -1,16 +1,40 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import {
   getServiceAlerts,
+  readServiceAlerts,
   subscribeToServiceAlerts,
   type ServiceAlert,
+  type ServiceAlertsReading,
 } from '@/realtime/feedService';
 
 import { FRESHNESS } from './freshness';
 
-/** Every alert row, shared by the banners, the cards' marks and the Routes tab's badge. */
-export const serviceAlertsQueryKey = ['serviceAlerts'] as const;
+/** The service alerts: the list the channel keeps current, and the alerts screen's reading. */
+export const serviceAlertKeys = {
+  all: ['serviceAlerts'] as const,
+  /** Every alert row, shared by the banners, the cards' marks and the Routes tab's badge. */
+  list: ['serviceAlerts', 'list'] as const,
+  /** The alerts screen's read, which says when the backend could not answer. */
+  reading: ['serviceAlerts', 'reading'] as const,
+};
+const serviceAlertsQueryKey = serviceAlertKeys.list;
+
+async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
+  try {
+    return await readServiceAlerts();
+  } catch (failure) {
+    console.error('Error loading alerts:', failure);
+    throw failure;
+  }
+}
+
+/** The alerts with the failure of the latest read; the screen reads again on its own timer. */
+export const serviceAlertsReadingQueryOptions = queryOptions<ServiceAlertsReading>({
+  queryKey: serviceAlertKeys.reading,
+  queryFn: loadServiceAlerts,
+});
 
 const NO_ALERTS: ServiceAlert[] = [];
 

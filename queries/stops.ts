@@ -1,5 +1,6 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
+import { getRoutesForStop, type RouteSummary } from '@/data/routeQueries';
 import { getStop, getStops, getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
 
 import { FRESHNESS } from './freshness';
@@ -9,6 +10,8 @@ export const stopKeys = {
   all: ['stops'] as const,
   /** The whole network's stops (megabytes on a city's network). */
   list: ['stops', 'list'] as const,
+  /** One stop's record and the routes that serve it. */
+  byId: (stopId: string) => ['stops', 'byId', stopId] as const,
   /** One debounced search request; its run number tells two requests of the same text apart. */
   search: (query: string, run: number) => ['stops', 'search', query, run] as const,
   /** The stops of one route, in the order its trips call at them. */
@@ -62,5 +65,29 @@ export function namedStopsQueryOptions(stopIds: readonly string[]) {
   return queryOptions<Map<string, Stop>>({
     queryKey: stopKeys.named(stopIds),
     queryFn: () => namedStops(stopIds),
+  });
+}
+
+/** The stop and the routes that serve it; `stop` is null when the backend does not know it. */
+export interface StopRecord {
+  stop: Stop | null;
+  stopRoutes: RouteSummary[];
+}
+
+export async function fetchStopRecord(stopId: string): Promise<StopRecord> {
+  const stop = await getStop(stopId);
+  if (!stop) {
+    console.error(`No stop data found for ID: ${stopId}`);
+    return { stop: null, stopRoutes: [] };
+  }
+  return { stop, stopRoutes: await getRoutesForStop(stopId) };
+}
+
+/** One stop's record and routes, held while its screen lives. */
+export function useStopRecord(stopId: string) {
+  return useQuery({
+    queryKey: stopKeys.byId(stopId),
+    queryFn: () => fetchStopRecord(stopId),
+    ...FRESHNESS.held,
   });
 }

@@ -7,11 +7,8 @@ import type { BackendFailureKind } from '@/data/scheduleQueries';
 import { REFRESH_MS } from '@/queries/freshness';
 import { useRouteList } from '@/queries/routes';
 import { namedStopsQueryOptions } from '@/queries/stops';
-import {
-  readServiceAlerts,
-  type ServiceAlert,
-  type ServiceAlertsReading,
-} from '@/realtime/feedService';
+import { serviceAlertsReadingQueryOptions } from '@/queries/serviceAlerts';
+import type { ServiceAlert } from '@/realtime/feedService';
 
 import { ALERTS_LOAD_FAILED, type RouteLabelOf, type StopNaming } from './alertTexts';
 
@@ -35,24 +32,14 @@ export interface ServiceAlertsScreenState {
 
 const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
 
-const alertsScreenQueryKey = ['alertsScreen'] as const;
 const NO_ALERTS: ServiceAlert[] = [];
-
-async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
-  try {
-    return await readServiceAlerts();
-  } catch (failure) {
-    console.error('Error loading alerts:', failure);
-    throw failure;
-  }
-}
 
 /**
  * Loads the alerts on opening and every minute after, until the screen closes. A load started
  * while another runs replaces it: only the answer of the latest one is shown.
  */
 export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScreenState {
-  const query = useQuery({ queryKey: alertsScreenQueryKey, queryFn: loadServiceAlerts });
+  const query = useQuery(serviceAlertsReadingQueryOptions);
   const stopIds = useMemo(() => {
     const ids = new Set(query.data?.alerts.flatMap((alert) => alert.stop_ids ?? []) ?? []);
     if (filterStopId) ids.add(filterStopId);

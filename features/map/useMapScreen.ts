@@ -84,7 +84,7 @@ type RiderFix = { kind: 'found'; region: MapRegion } | { kind: 'denied' } | { ki
 
 // One locate at a time: a newer one, or a selection that takes the map, removes this query and
 // with it the locate under way, whose answer then reaches no one.
-const RIDER_QUERY_KEY = ['mapScreen', 'rider'] as const;
+const RIDER_QUERY_KEY = ['riderPosition'] as const;
 
 async function findRider(signal: AbortSignal): Promise<RiderFix> {
   try {
@@ -120,7 +120,7 @@ const stopsQueryOptions = stopListQueryOptions();
 // parameters given again later are resolved afresh, as a new arrival.
 function selectionQueryOptions(params: MapScreenParams, services: SelectionServices) {
   return queryOptions({
-    queryKey: ['mapScreen', 'selection', params] as const,
+    queryKey: ['mapSelection', params] as const,
     queryFn: () => resolveSelection(params, services),
     ...FRESHNESS.perArrival,
     // Every run's outcome is its own object, as it is applied once.

@@ -6,7 +6,7 @@ import type { RouteStop, Stop } from '@/data/stopQueries';
 import { useFavoriteWrite } from '@/queries/favorites';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
-import { refreshPeriod } from '@/queries/storedFeedPush';
+import { refreshPeriod } from '@/queries/refreshPeriod';
 import { routeStopsQueryOptions } from '@/queries/stops';
 
 import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';

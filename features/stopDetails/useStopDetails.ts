@@ -3,6 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { routeLabelLookup } from '@/components/routeLabels';
 import { BackendReadError } from '@/data/scheduleQueries';
+import { useShowFeedbackSummary } from '@/queries/appSettings';
+import { useFeedbackSummary } from '@/queries/stopReviews';
+import { useStopRealtime } from '@/queries/stopRealtime';
+import { useStopRecord } from '@/queries/stops';
+import { useSavedSchedule, useStopSchedule } from '@/queries/stopSchedule';
+import { useTripDetails } from '@/queries/trips';
 
 import type { RouteSummary } from '@/data/routeQueries';
 import type { StopFeedbackSummary, StopTime, Trip } from '@/data/scheduleQueries';
@@ -32,15 +38,6 @@ import {
   withRouteNames,
 } from './stopDetailsData';
 import {
-  useFeedbackSummary,
-  useSavedSchedule,
-  useShowFeedbackSummary,
-  useStopRealtime,
-  useStopRecord,
-  useStopSchedule,
-  useTripDetails,
-} from './stopDetailsQueries';
-import {
   firstOfNextDay,
   offlineScheduleLine,
   savedRoutes,
@@ -51,7 +48,7 @@ import { isRealtimeLost, newestReport, rememberVehicleReports } from './realtime
 import { useClock } from './useClock';
 import { formatSpeed, getCongestionText, getOccupancyText } from './vehicleTexts';
 
-export { PREDICTION_REFRESH_MS } from './stopDetailsQueries';
+export { PREDICTION_REFRESH_MS } from '@/queries/stopRealtime';
 
 /** Why the screen has no departures to show. */
 export type StopDetailsFailure =

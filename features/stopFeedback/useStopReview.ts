@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { insertStopReview, stopReviewRow } from '@/data/stopReviews';
 import { subscribeToAppForeground } from '@/platform/appState';
 import { now } from '@/platform/clock';
+import { stopReviewKeys } from '@/queries/stopReviews';
 import {
   hoursLeft,
   readCooldownEnd,
@@ -33,7 +34,7 @@ interface CooldownCheck {
   checkedAt: number;
 }
 
-const cooldownQueryKey = (stopId: string) => ['stopReview', 'cooldown', stopId] as const;
+const cooldownQueryKey = stopReviewKeys.cooldown;
 
 async function checkCooldown(stopId: string): Promise<CooldownCheck> {
   const checkedAt = now();
