@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { RouteSummary } from '@/data/routeQueries';
 import {
@@ -8,6 +8,7 @@ import {
   type TripUpdatesReading,
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
+import { rememberVehicleReports } from '@/realtime/vehicleReports';
 
 import { FRESHNESS, REFRESH_MS } from './freshness';
 import { refreshPeriod } from './refreshPeriod';
@@ -21,6 +22,17 @@ export const stopRealtimeKeys = {
   of: (stopId: string, selectedRouteIds: readonly string[]) =>
     ['stopRealtime', stopId, [...selectedRouteIds]] as const,
 };
+
+/**
+ * When each trip's vehicle at a stop was last heard of, over every reading of it whatever the
+ * route selection: its own root, as the push's invalidation of the readings has nothing to read.
+ */
+export const vehicleReportKeys = {
+  of: (stopId: string) => ['vehicleReports', stopId] as const,
+};
+
+type VehicleReports = ReadonlyMap<string, number>;
+const NO_REPORTS: VehicleReports = new Map();
 
 /** The real-time part of the screen: the stop's trip updates and the vehicles of its routes. */
 export interface StopRealtime {
@@ -87,14 +99,39 @@ export function useStopRealtime(
   stopRoutes: readonly RouteSummary[] | undefined,
   scheduledTripIds: readonly string[] | undefined,
 ) {
+  const queryClient = useQueryClient();
   return useQuery({
     queryKey: stopRealtimeKeys.of(stopId, selectedRouteIds),
-    queryFn: () =>
-      fetchStopRealtime(stopId, selectedRouteIds, stopRoutes ?? [], scheduledTripIds ?? []),
+    queryFn: async () => {
+      const reading = await fetchStopRealtime(
+        stopId,
+        selectedRouteIds,
+        stopRoutes ?? [],
+        scheduledTripIds ?? [],
+      );
+      queryClient.setQueryData<VehicleReports>(vehicleReportKeys.of(stopId), (last) =>
+        rememberVehicleReports(last ?? NO_REPORTS, reading.vehicles),
+      );
+      return reading;
+    },
     enabled: stopRoutes !== undefined && scheduledTripIds !== undefined,
     // Slower while the backend tells each new state (each told state is read at once).
     refetchInterval: () => refreshPeriod(PREDICTION_REFRESH_MS),
     refetchIntervalInBackground: true,
     ...FRESHNESS.held,
   });
+}
+
+/**
+ * The vehicle reports remembered over the stop's readings while its screen shows them: a
+ * vehicle that drops out of the feed keeps its last report, and goes on ageing.
+ */
+export function useVehicleReports(stopId: string): VehicleReports {
+  return (
+    useQuery<VehicleReports>({
+      queryKey: vehicleReportKeys.of(stopId),
+      queryFn: skipToken,
+      ...FRESHNESS.eachTime,
+    }).data ?? NO_REPORTS
+  );
 }

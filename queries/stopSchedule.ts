@@ -1,7 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { readSavedSchedule } from '@/data/offlineSchedules';
-import { departureWindowAt, getDepartureTimes, type StopTime } from '@/data/scheduleQueries';
+import {
+  BackendReadError,
+  departureWindowAt,
+  getDepartureTimes,
+  type StopTime,
+} from '@/data/scheduleQueries';
+import { now } from '@/platform/clock';
 
 import { FRESHNESS } from './freshness';
 
@@ -11,7 +17,29 @@ export const stopScheduleKeys = {
   window: (stopId: string, stepStart: number) =>
     ['stopSchedule', 'window', stopId, stepStart] as const,
   saved: (stopId: string) => ['stopSchedule', 'saved', stopId] as const,
+  /** What the stop's last settled window read left: its last good rows, and whether it failed. */
+  lastRead: (stopId: string) => ['stopSchedule', 'lastRead', stopId] as const,
 };
+
+/** The last good schedule read of a stop, kept on screen while a newer read fails. */
+export interface HeldSchedule {
+  stopId: string;
+  rows: StopTime[];
+  /** When it was read, in milliseconds since the Unix epoch. */
+  readAt: number;
+}
+
+/** What the last settled window read of a stop left behind. */
+export interface LastScheduleRead {
+  held: HeldSchedule | null;
+  /** The backend could not be reached for the latest settled window. */
+  unreachable: boolean;
+}
+
+const NOTHING_READ: LastScheduleRead = { held: null, unreachable: false };
+
+const isUnreachable = (error: unknown) =>
+  error instanceof BackendReadError && error.kind === 'unreachable';
 
 /**
  * The stop's calls around an instant (see `getDepartureTimes`); rejects (after logging) with a
@@ -34,12 +62,42 @@ export { readSavedSchedule };
  * (an hour back, two hours ahead), so the list moves with the clock.
  */
 export function useStopSchedule(stopId: string, nowMs: number) {
+  const queryClient = useQueryClient();
   const { stepStart } = departureWindowAt(nowMs);
+  const remember = (change: (last: LastScheduleRead) => LastScheduleRead) =>
+    queryClient.setQueryData<LastScheduleRead>(stopScheduleKeys.lastRead(stopId), (last) =>
+      change(last ?? NOTHING_READ),
+    );
   return useQuery({
     queryKey: stopScheduleKeys.window(stopId, stepStart),
-    queryFn: () => fetchStopSchedule(stopId, stepStart),
+    queryFn: async () => {
+      try {
+        const rows = await fetchStopSchedule(stopId, stepStart);
+        remember(() => ({ held: { stopId, rows, readAt: now() }, unreachable: false }));
+        return rows;
+      } catch (error) {
+        remember((last) => ({ ...last, unreachable: isUnreachable(error) }));
+        throw error;
+      }
+    },
     ...FRESHNESS.held,
   });
+}
+
+/**
+ * What the stop's last settled window read left, while its screen shows it: a new window's read
+ * under way, or failed, still has the rows and the reachability of the one before.
+ */
+export function useLastScheduleRead(stopId: string): LastScheduleRead {
+  return (
+    useQuery<LastScheduleRead>({
+      queryKey: stopScheduleKeys.lastRead(stopId),
+      queryFn: skipToken,
+      // Kept as long as the windows it speaks for: a screen opened again on a cached window
+      // still holds its rows when the next window fails.
+      ...FRESHNESS.held,
+    }).data ?? NOTHING_READ
+  );
 }
 
 /**
