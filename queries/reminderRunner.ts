@@ -1,4 +1,4 @@
-import { useQueries } from '@tanstack/react-query';
+import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { departureWindowAt, getDepartureTimes } from '@/data/scheduleQueries';
@@ -16,7 +16,7 @@ import {
 import { getReminders, removeReminders, updateReminders, type Reminder } from '@/storage/reminders';
 
 import { REFRESH_MS } from './freshness';
-import { useReminders } from './reminders';
+import { remindersQueryKey, useReminders } from './reminders';
 
 /** How often the reminded stops are read again while the app runs (as the stop screen does). */
 export const REMINDER_POLL_MS = REFRESH_MS.reminderStops;
@@ -232,10 +232,13 @@ export function useReminderRunner(): {
     latest.current = readingsByStop;
   }, [readingsByStop]);
 
+  const queryClient = useQueryClient();
   const look = useCallback(() => {
     running.current = running.current.then(async () => {
       try {
         const found = await advanceReminders(latest.current, now(), memory.current);
+        // A look may move or remove reminders: every screen that shows them reads them again.
+        void queryClient.invalidateQueries({ queryKey: remindersQueryKey });
         if (found.length > 0) {
           setNotices((shown) => [
             ...shown.filter((notice) => !found.some((added) => added.id === notice.id)),
@@ -246,7 +249,7 @@ export function useReminderRunner(): {
         console.error('Error running reminders:', error);
       }
     });
-  }, []);
+  }, [queryClient]);
 
   // At the start, and after every new reading and every stored change.
   useEffect(() => {

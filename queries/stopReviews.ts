@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getStopFeedbackSummary } from '@/data/scheduleQueries';
+import { insertStopReview } from '@/data/stopReviews';
 
 import { FRESHNESS } from './freshness';
 
@@ -20,4 +21,13 @@ export function useFeedbackSummary(stopId: string, enabled: boolean) {
     enabled,
     ...FRESHNESS.held,
   });
+}
+
+/** A rider's review of a stop, stored; the stop's summary, which counts it, is read again. */
+export function useSubmitStopReview(stopId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: insertStopReview,
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: stopReviewKeys.summary(stopId) }),
+  }).mutateAsync;
 }
