@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { readAppSettings, readShowFeedbackSummary, type AppSettings } from '@/storage/appSettings';
 
 import { FRESHNESS } from './freshness';
+import { logged } from './logged';
 
 /** The rider's settings record, and the one switch the stop page reads of it. */
 export const appSettingsKeys = {
@@ -11,13 +12,8 @@ export const appSettingsKeys = {
   showFeedbackSummary: ['appSettings', 'showFeedbackSummary'] as const,
 };
 
-export async function loadAppSettings(): Promise<AppSettings | null> {
-  try {
-    return await readAppSettings();
-  } catch (error) {
-    console.error('Error loading settings:', error);
-    throw error;
-  }
+export function loadAppSettings(): Promise<AppSettings | null> {
+  return logged('Error loading settings:', readAppSettings);
 }
 
 /** The rider's feedback-summary setting; a failed read counts as on. Read again on focus. */

@@ -17,6 +17,7 @@ import {
 } from '@/storage/favorites';
 
 import { FRESHNESS } from './freshness';
+import { logged } from './logged';
 
 /** The rider's favourites: every screen that shows them reads them under these keys. */
 export const favoriteKeys = {
@@ -29,15 +30,6 @@ const KEY_OF: Record<FavoriteKind, readonly string[]> = {
   stop: favoriteKeys.stops,
   route: favoriteKeys.routes,
 };
-
-async function logged<T>(text: string, load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    console.error(text, error);
-    throw error;
-  }
-}
 
 /**
  * The favourite stops, in stored order; held until a write invalidates them or a screen asks

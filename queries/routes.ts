@@ -3,20 +3,14 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import { getRouteShape, getRoutes, type RouteSummary, type ShapePoint } from '@/data/routeQueries';
 
 import { FRESHNESS } from './freshness';
+import { logged } from './logged';
 
 /** Every route's card fields: the list the start-up prefetch, the Routes tab and the map read. */
 export const routesQueryKey = ['routes'] as const;
 
 export const routesQueryOptions = queryOptions<RouteSummary[]>({
   queryKey: routesQueryKey,
-  queryFn: async () => {
-    try {
-      return await getRoutes();
-    } catch (error) {
-      console.error('Error loading routes:', error);
-      throw error;
-    }
-  },
+  queryFn: () => logged('Error loading routes:', getRoutes),
 });
 
 /**

@@ -10,6 +10,7 @@ import {
 } from '@/realtime/feedService';
 
 import { FRESHNESS } from './freshness';
+import { logged } from './logged';
 
 /** The service alerts: the list the channel keeps current, and the alerts screen's reading. */
 export const serviceAlertKeys = {
@@ -21,14 +22,7 @@ export const serviceAlertKeys = {
 };
 const serviceAlertsQueryKey = serviceAlertKeys.list;
 
-async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
-  try {
-    return await readServiceAlerts();
-  } catch (failure) {
-    console.error('Error loading alerts:', failure);
-    throw failure;
-  }
-}
+const loadServiceAlerts = () => logged('Error loading alerts:', readServiceAlerts);
 
 /** The alerts with the failure of the latest read; the screen reads again on its own timer. */
 export const serviceAlertsReadingQueryOptions = queryOptions<ServiceAlertsReading>({

@@ -4,6 +4,7 @@ import { getRoutesForStop, type RouteSummary } from '@/data/routeQueries';
 import { getStop, getStops, getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
 
 import { FRESHNESS } from './freshness';
+import { logged } from './logged';
 
 /** The stops' keys: every reader of the same stops asks under the same key, and shares its load. */
 export const stopKeys = {
@@ -19,15 +20,6 @@ export const stopKeys = {
   /** The known records among the named stops. */
   named: (stopIds: readonly string[]) => ['stops', 'named', [...stopIds]] as const,
 };
-
-async function logged<T>(text: string, load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    console.error(text, error);
-    throw error;
-  }
-}
 
 /**
  * Every stop of the network, read once and held: the Stops tab, the Map tab and the start-up

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react
 
 import type { Stop } from '@/data/stopQueries';
 import { favoriteStopsQueryOptions } from '@/queries/favorites';
+import { logged } from '@/queries/logged';
 import { stopKeys, stopListQueryOptions } from '@/queries/stops';
 import type { Coordinates } from '@/platform/location';
 import type { StopWithDistance } from '@/realtime/predictions';
@@ -60,16 +61,6 @@ async function locateRider(services: StopsServices): Promise<Coordinates | null>
   } catch {
     // Unreadable position: the nearby chips show the location-unavailable state.
     return null;
-  }
-}
-
-/** Runs a load, logging its failure under `text` before passing it on. */
-async function logged<T>(text: string, load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    console.error(text, error);
-    throw error;
   }
 }
 
