@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dataCache } from '@/data/dataCache';
+import { useFavoritesFollowStore } from '@/queries/favorites';
 import { createQueryClient } from '@/queries/queryClient';
 import { useStoredFeedPush } from '@/queries/storedFeedPush';
 import { resetAppData } from '@/storage/appData';
@@ -18,6 +19,7 @@ export function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   useCacheManagerLifetime(queryClient);
   useStoredFeedPush(queryClient);
+  useFavoritesFollowStore(queryClient);
   // After a crash, the screens start again from the store, not from what was in memory.
   const forgetMemory = useCallback(() => {
     queryClient.clear();

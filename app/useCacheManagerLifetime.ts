@@ -5,6 +5,7 @@ import { cacheManager } from '@/data/cacheManager';
 import { keepSavedSchedules } from '@/data/offlineSchedules';
 import { fetchRoutes } from '@/queries/routes';
 import { whenScreenLoadsSettled } from '@/queries/screenLoads';
+import { prefetchStopList } from '@/queries/stops';
 
 import { firstScreenShown } from './firstScreen';
 
@@ -19,7 +20,7 @@ const afterFirstScreen = (queryClient: QueryClient) =>
  * Ties the cache manager to the root layout's lifetime: initialise and start the
  * background prefetch when the layout first shows, clean up when it closes.
  * The prefetch is not awaited; screens fetch for themselves if they open first. Its route list
- * goes through the query client, so that the Routes tab opening meanwhile shares its load.
+ * and its stop list go through the query client, so that a screen opening meanwhile shares the load.
  * The saved timetables of the favourite stops are kept from then on.
  */
 export function useCacheManagerLifetime(
@@ -31,6 +32,7 @@ export function useCacheManagerLifetime(
     const prefetched = cacheManager.prefetchOfflineData(
       () => fetchRoutes(queryClient),
       beforeStops ?? (() => afterFirstScreen(queryClient)),
+      () => prefetchStopList(queryClient),
     );
     // The favourite stops' timetables come after the lists, whose routes they name.
     const stopKeeping = keepSavedSchedules(prefetched);

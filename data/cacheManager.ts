@@ -51,16 +51,18 @@ export class CacheManager {
    * Fills the memory cache and the offline records with all routes, then all stops. The app
    * passes its own route loader so that a screen asking for the same list at start-up shares
    * this load, and what to wait for before the stops: on a city-sized network they are
-   * megabytes to download and decode, which must not hold up the first screen.
+   * megabytes to download and decode, which must not hold up the first screen. Its stop loader
+   * likewise lets a screen reading the stops meanwhile share this load.
    */
   async prefetchOfflineData(
     loadRoutes: () => Promise<unknown> = getRoutes,
     beforeStops: () => Promise<void> = () => Promise.resolve(),
+    loadStops: () => Promise<unknown> = getStops,
   ): Promise<void> {
     try {
       await loadRoutes();
       await beforeStops();
-      await getStops();
+      await loadStops();
     } catch (error) {
       console.error('Error prefetching offline data:', error);
     }

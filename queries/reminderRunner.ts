@@ -1,10 +1,11 @@
-import { useQueries } from '@tanstack/react-query';
+import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { departureWindowAt, getDepartureTimes } from '@/data/scheduleQueries';
 import { now } from '@/platform/clock';
 import { localNotifications, type LocalNotifications } from '@/platform/notifications';
 import { readTripUpdates, type TripUpdatesReading } from '@/realtime/feedService';
+import { STALE_AFTER_S } from '@/realtime/liveAge';
 import {
   fireTimeOf,
   observeTrip,
@@ -15,12 +16,12 @@ import {
 } from '@/realtime/reminderTiming';
 import { getReminders, removeReminders, updateReminders, type Reminder } from '@/storage/reminders';
 
-import { useReminders } from './reminders';
+import { REFRESH_MS } from './freshness';
+import { remindersQueryKey, useReminders } from './reminders';
 
 /** How often the reminded stops are read again while the app runs (as the stop screen does). */
-export const REMINDER_POLL_MS = 30_000;
+export const REMINDER_POLL_MS = REFRESH_MS.reminderStops;
 /** Real-time data older than this is not predicted by (the feed is read every 30 s). */
-const STALE_AFTER_S = 180;
 /** The longest the runner sleeps between two looks, whatever is due. */
 const MAX_SLEEP_MS = 60_000;
 
@@ -231,10 +232,13 @@ export function useReminderRunner(): {
     latest.current = readingsByStop;
   }, [readingsByStop]);
 
+  const queryClient = useQueryClient();
   const look = useCallback(() => {
     running.current = running.current.then(async () => {
       try {
         const found = await advanceReminders(latest.current, now(), memory.current);
+        // A look may move or remove reminders: every screen that shows them reads them again.
+        void queryClient.invalidateQueries({ queryKey: remindersQueryKey });
         if (found.length > 0) {
           setNotices((shown) => [
             ...shown.filter((notice) => !found.some((added) => added.id === notice.id)),
@@ -245,7 +249,7 @@ export function useReminderRunner(): {
         console.error('Error running reminders:', error);
       }
     });
-  }, []);
+  }, [queryClient]);
 
   // At the start, and after every new reading and every stored change.
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { localNotifications, type NotificationPermission } from '@/platform/notifications';
 import { now } from '@/platform/clock';
@@ -14,29 +14,53 @@ import {
   getReminders,
   removeReminders,
   saveReminder,
-  subscribeToReminderChanges,
   type Reminder,
   type ReminderLead,
   type RemindersRead,
 } from '@/storage/reminders';
+
+import { FRESHNESS } from './freshness';
 
 export const remindersQueryKey = ['reminders'] as const;
 
 const NONE: RemindersRead = { reminders: [], problem: null };
 
 /**
- * The stored reminders, read once and again after every stored change (set on a card, cancelled
- * in the list, moved or removed by the runner), so every screen that shows them follows.
+ * The stored reminders, read once and again after every write that invalidates them (set on a
+ * card, cancelled in the list, moved or removed by the runner), so every screen that shows them
+ * follows.
  */
 export function useReminders(): RemindersRead & { loaded: boolean } {
   const query = useQuery({
     queryKey: remindersQueryKey,
     queryFn: getReminders,
-    staleTime: Infinity,
+    ...FRESHNESS.held,
   });
-  const { refetch } = query;
-  useEffect(() => subscribeToReminderChanges(() => void refetch()), [refetch]);
   return { ...(query.data ?? NONE), loaded: query.data !== undefined };
+}
+
+/**
+ * Setting and cancelling reminders, each a write that then marks the stored reminders stale,
+ * so that the cards, the list and the runner read them again.
+ */
+export function useReminderWrites() {
+  const queryClient = useQueryClient();
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: remindersQueryKey });
+  const set = useMutation({
+    mutationFn: ({ trip, lead }: { trip: ReminderTrip; lead: ReminderLead }) =>
+      setReminder(trip, lead),
+    onSuccess: invalidate,
+  });
+  const cancel = useMutation({ mutationFn: cancelReminder, onSuccess: invalidate });
+  const { mutateAsync: setAsync } = set;
+  const { mutateAsync: cancelAsync } = cancel;
+  return useMemo(
+    () => ({
+      setReminder: (trip: ReminderTrip, lead: ReminderLead) => setAsync({ trip, lead }),
+      cancelReminder: (reminder: Pick<Reminder, 'id'>) => cancelAsync(reminder),
+    }),
+    [setAsync, cancelAsync],
+  );
 }
 
 /** What the rider is told when notifications cannot be shown; null when they can. */

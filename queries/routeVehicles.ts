@@ -11,10 +11,16 @@ import {
   type VehiclePositionRecord,
 } from '@/realtime/feedService';
 
-import { LIVE_READING_KEYS } from './storedFeedPush';
+import { FRESHNESS, REFRESH_MS } from './freshness';
+
+/** The vehicles of a route now; the root is every route's. */
+export const routeVehicleKeys = {
+  all: ['routeVehicles'] as const,
+  of: (routeId: string) => ['routeVehicles', routeId] as const,
+};
 
 /** How often a screen showing a route's vehicles reads them again while it is in front. */
-export const ROUTE_VEHICLES_REFRESH_MS = 30_000;
+export const ROUTE_VEHICLES_REFRESH_MS = REFRESH_MS.routeVehicles;
 
 /** What a route's live view is drawn from. */
 export interface RouteVehicles {
@@ -75,9 +81,9 @@ async function readRouteVehicles(
  */
 export function routeVehiclesQueryOptions(routeId: string, stopIds: readonly string[]) {
   return queryOptions<RouteVehicles>({
-    queryKey: [...LIVE_READING_KEYS.routeVehicles, routeId],
+    queryKey: routeVehicleKeys.of(routeId),
     queryFn: () => readRouteVehicles(routeId, stopIds),
-    staleTime: ROUTE_VEHICLES_REFRESH_MS,
+    ...FRESHNESS.routeVehicles,
     // Each refresh is a new reading; an equal one merely redraws the same markers.
     structuralSharing: false,
   });

@@ -2,12 +2,15 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 
 import { getRouteShape, getRoutes, type RouteSummary, type ShapePoint } from '@/data/routeQueries';
 
+import { FRESHNESS } from './freshness';
+import { logged } from './logged';
+
 /** Every route's card fields: the list the start-up prefetch, the Routes tab and the map read. */
 export const routesQueryKey = ['routes'] as const;
 
 export const routesQueryOptions = queryOptions<RouteSummary[]>({
   queryKey: routesQueryKey,
-  queryFn: () => getRoutes(),
+  queryFn: () => logged('Error loading routes:', getRoutes),
 });
 
 /**
@@ -25,7 +28,7 @@ const NO_ROUTES: readonly RouteSummary[] = [];
  * prefetch has usually read it already, so naming adds no request. Empty until it is known.
  */
 export function useRouteList(): readonly RouteSummary[] {
-  return useQuery({ ...routesQueryOptions, staleTime: Infinity }).data ?? NO_ROUTES;
+  return useQuery({ ...routesQueryOptions, ...FRESHNESS.held }).data ?? NO_ROUTES;
 }
 
 /** The shape points of one route, read when a map draws it. */

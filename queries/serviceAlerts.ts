@@ -1,17 +1,36 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import {
   getServiceAlerts,
+  readServiceAlerts,
   subscribeToServiceAlerts,
   type ServiceAlert,
+  type ServiceAlertsReading,
 } from '@/realtime/feedService';
 
-/** Every alert row, shared by the banners, the cards' marks and the Routes tab's badge. */
-export const serviceAlertsQueryKey = ['serviceAlerts'] as const;
+import { FRESHNESS } from './freshness';
+import { logged } from './logged';
+
+/** The service alerts: the list the channel keeps current, and the alerts screen's reading. */
+export const serviceAlertKeys = {
+  all: ['serviceAlerts'] as const,
+  /** Every alert row, shared by the banners, the cards' marks and the Routes tab's badge. */
+  list: ['serviceAlerts', 'list'] as const,
+  /** The alerts screen's read, which says when the backend could not answer. */
+  reading: ['serviceAlerts', 'reading'] as const,
+};
+const serviceAlertsQueryKey = serviceAlertKeys.list;
+
+const loadServiceAlerts = () => logged('Error loading alerts:', readServiceAlerts);
+
+/** The alerts with the failure of the latest read; the screen reads again on its own timer. */
+export const serviceAlertsReadingQueryOptions = queryOptions<ServiceAlertsReading>({
+  queryKey: serviceAlertKeys.reading,
+  queryFn: loadServiceAlerts,
+});
 
 const NO_ALERTS: ServiceAlert[] = [];
-const ALERTS_FRESH_MS = 60_000;
 
 // One change channel for the whole app however many screens show alerts: each screen holds it
 // while open, and the last to close ends it.
@@ -50,7 +69,7 @@ export function useServiceAlerts(): ServiceAlert[] {
     // The change channel keeps the list current while it is held; a screen opened a minute or
     // more after the last read asks again, in case a change was missed while none was (the
     // service answers from its own memory for five minutes).
-    staleTime: ALERTS_FRESH_MS,
+    ...FRESHNESS.serviceAlerts,
   });
   useEffect(() => holdChannel(queryClient), [queryClient]);
   return query.data ?? NO_ALERTS;

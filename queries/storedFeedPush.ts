@@ -9,10 +9,14 @@ import { BUILD_SETTINGS } from '@/config/buildSettings';
 import { subscribeToStoredFeeds, type StoredFeed } from '@/realtime/backendChanges';
 import { forgetCachedFeed } from '@/realtime/feedService';
 
+import { setPushLive } from './refreshPeriod';
+import { routeVehicleKeys } from './routeVehicles';
+import { stopRealtimeKeys } from './stopRealtime';
+
 /** The query keys whose data comes from each feed (their roots: every stop, every route). */
 export const LIVE_READING_KEYS = {
-  stopRealtime: ['stop-details', 'realtime'] as const,
-  routeVehicles: ['routeVehicles'] as const,
+  stopRealtime: stopRealtimeKeys.all,
+  routeVehicles: routeVehicleKeys.all,
 };
 
 // One read per screen and round: the job stores a round's vehicles before its trip updates, so
@@ -23,15 +27,7 @@ const READINGS_OF: Record<StoredFeed, readonly (readonly string[])[]> = {
   vehicle_positions: [],
 };
 
-/** While pushes arrive, a timer read is a safety net: two periods instead of one. */
-export const PUSHED_REFRESH_FACTOR = 2;
-
-const livePush = new Set<StoredFeed>();
-
-/** A screen's refresh period: `periodMs`, or longer while the backend pushes its feed's states. */
-export function refreshPeriod(periodMs: number, feed: StoredFeed = 'trip_updates'): number {
-  return livePush.has(feed) ? periodMs * PUSHED_REFRESH_FACTOR : periodMs;
-}
+export { PUSHED_REFRESH_FACTOR, refreshPeriod } from './refreshPeriod';
 
 /** Opens the backend's feed-state channels for the life of the app; nothing in a feed build. */
 export function useStoredFeedPush(queryClient: QueryClient): void {
@@ -45,13 +41,12 @@ export function useStoredFeedPush(queryClient: QueryClient): void {
         }
       },
       onStatus(feed, status) {
-        if (status === 'live') livePush.add(feed);
-        else livePush.delete(feed);
+        setPushLive(feed, status === 'live');
       },
     });
     return () => {
       close();
-      livePush.clear();
+      setPushLive(null, false);
     };
   }, [queryClient]);
 }

@@ -4,18 +4,16 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { routeLabelLookup } from '@/components/routeLabels';
 
 import type { BackendFailureKind } from '@/data/scheduleQueries';
-import { getStop } from '@/data/stopQueries';
+import { REFRESH_MS } from '@/queries/freshness';
 import { useRouteList } from '@/queries/routes';
-import {
-  readServiceAlerts,
-  type ServiceAlert,
-  type ServiceAlertsReading,
-} from '@/realtime/feedService';
+import { namedStopsQueryOptions } from '@/queries/stops';
+import { serviceAlertsReadingQueryOptions } from '@/queries/serviceAlerts';
+import type { ServiceAlert } from '@/realtime/feedService';
 
 import { ALERTS_LOAD_FAILED, type RouteLabelOf, type StopNaming } from './alertTexts';
 
 /** How often the open screen loads the alerts again. */
-export const ALERTS_RELOAD_INTERVAL_MS = 60_000;
+export const ALERTS_RELOAD_INTERVAL_MS = REFRESH_MS.serviceAlerts;
 
 export interface ServiceAlertsScreenState {
   loading: boolean;
@@ -34,38 +32,21 @@ export interface ServiceAlertsScreenState {
 
 const NO_STOPS: ReadonlyMap<string, StopNaming> = new Map();
 
-/** The named stops that are known (from memory, the offline copy or the backend); the rest left out. */
-async function namedStops(stopIds: readonly string[]): Promise<Map<string, StopNaming>> {
-  const stops = await Promise.all(stopIds.map((stopId) => getStop(stopId).catch(() => null)));
-  return new Map(stops.filter((stop) => stop !== null).map((stop) => [stop.stop_id, stop]));
-}
-
-const alertsScreenQueryKey = ['alertsScreen'] as const;
 const NO_ALERTS: ServiceAlert[] = [];
-
-async function loadServiceAlerts(): Promise<ServiceAlertsReading> {
-  try {
-    return await readServiceAlerts();
-  } catch (failure) {
-    console.error('Error loading alerts:', failure);
-    throw failure;
-  }
-}
 
 /**
  * Loads the alerts on opening and every minute after, until the screen closes. A load started
  * while another runs replaces it: only the answer of the latest one is shown.
  */
 export function useServiceAlertsScreen(filterStopId?: string): ServiceAlertsScreenState {
-  const query = useQuery({ queryKey: alertsScreenQueryKey, queryFn: loadServiceAlerts });
+  const query = useQuery(serviceAlertsReadingQueryOptions);
   const stopIds = useMemo(() => {
     const ids = new Set(query.data?.alerts.flatMap((alert) => alert.stop_ids ?? []) ?? []);
     if (filterStopId) ids.add(filterStopId);
     return [...ids].sort();
   }, [query.data, filterStopId]);
   const stops = useQuery({
-    queryKey: ['alertsScreen', 'stops', stopIds],
-    queryFn: () => namedStops(stopIds),
+    ...namedStopsQueryOptions(stopIds),
     enabled: stopIds.length > 0,
     // The names of the stops already shown stay while a changed list is looked up.
     placeholderData: (previous) => previous,

@@ -7,7 +7,7 @@ import { createCardStyles } from '@/components/cardStyles';
 import { EmptyState } from '@/components/EmptyState';
 import { Glyph } from '@/components/Glyph';
 import { spacing } from '@/components/tokens';
-import { cancelReminder, useReminders } from '@/queries/reminders';
+import { useReminderWrites, useReminders } from '@/queries/reminders';
 import { remindersProblemText, type Reminder } from '@/storage/reminders';
 import { useTheme } from '@/theme';
 
@@ -21,15 +21,19 @@ interface RemindersSectionProps {
 /** The rider's arrival reminders, soonest first, each cancellable and leading to its stop. */
 export function RemindersSection({ searchText, onClearSearch }: RemindersSectionProps) {
   const { reminders, problem, loaded } = useReminders();
+  const { cancelReminder } = useReminderWrites();
   const { colors } = useTheme();
   const [failed, setFailed] = useState<string | null>(null);
   const rows = useMemo(
     () => matchingReminders(reminders, searchText).map(reminderRow),
     [reminders, searchText],
   );
-  const cancel = useCallback(async (reminder: Reminder) => {
-    setFailed((await cancelReminder(reminder)) ? null : reminder.id);
-  }, []);
+  const cancel = useCallback(
+    async (reminder: Reminder) => {
+      setFailed((await cancelReminder(reminder)) ? null : reminder.id);
+    },
+    [cancelReminder],
+  );
 
   const notice = problem ? (
     <View

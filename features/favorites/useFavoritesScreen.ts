@@ -1,15 +1,13 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import {
-  getFavoriteRoutes,
-  getFavoriteStops,
-  removeFavoriteRoute,
-  removeFavoriteStop,
-  type FavoriteRoute,
-  type FavoriteStop,
-} from '@/storage/favorites';
+  favoriteRoutesQueryOptions,
+  favoriteStopsQueryOptions,
+  useFavoriteWrite,
+} from '@/queries/favorites';
+import type { FavoriteRoute, FavoriteStop } from '@/storage/favorites';
 
 import {
   favoriteCardRoute,
@@ -18,42 +16,30 @@ import {
   type FavoritesSection,
 } from './favoritesSearch';
 
-const favoritesScreenQueryKey = ['favoritesScreen'] as const;
-
-interface StoredFavorites {
-  stops: FavoriteStop[];
-  routes: FavoriteRoute[];
-}
-
-const NO_FAVORITES: StoredFavorites = { stops: [], routes: [] };
-
-async function readFavorites(): Promise<StoredFavorites> {
-  const [stops, routes] = await Promise.all([getFavoriteStops(), getFavoriteRoutes()]);
-  return { stops, routes };
-}
+const NO_STOPS: FavoriteStop[] = [];
+const NO_ROUTES: FavoriteRoute[] = [];
 
 /** The Favorites tab: the stored stops and routes, read again every time the tab comes into view. */
 export function useFavoritesScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const [section, setSection] = useState<FavoritesSection>('stops');
   const [searchText, setSearchText] = useState('');
   // Loaded on focus rather than on mount: the first focus is the first show.
-  const favorites = useQuery({
-    queryKey: favoritesScreenQueryKey,
-    queryFn: readFavorites,
-    enabled: false,
-  });
-  const { stops, routes } = favorites.data ?? NO_FAVORITES;
+  const stopsQuery = useQuery({ ...favoriteStopsQueryOptions(), enabled: false });
+  const routesQuery = useQuery({ ...favoriteRoutesQueryOptions(), enabled: false });
+  const stops = stopsQuery.data ?? NO_STOPS;
+  const routes = routesQuery.data ?? NO_ROUTES;
   const shownOnce = useRef(false);
 
-  const { refetch } = favorites;
+  const { refetch: refetchStops } = stopsQuery;
+  const { refetch: refetchRoutes } = routesQuery;
   const load = useCallback(
     async (failureText: string) => {
-      const result = await refetch();
-      if (result.isError) console.error(failureText, result.error);
+      const results = await Promise.all([refetchStops(), refetchRoutes()]);
+      const failed = results.find((result) => result.isError);
+      if (failed) console.error(failureText, failed.error);
     },
-    [refetch],
+    [refetchStops, refetchRoutes],
   );
 
   // Every later focus is a return to the tab.
@@ -69,34 +55,15 @@ export function useFavoritesScreen() {
 
   const refresh = useCallback(() => load('Error loading favorites:'), [load]);
 
-  const forget = useCallback(
-    (change: (stored: StoredFavorites) => StoredFavorites) =>
-      queryClient.setQueryData<StoredFavorites>(favoritesScreenQueryKey, (stored) =>
-        change(stored ?? NO_FAVORITES),
-      ),
-    [queryClient],
-  );
-
+  // Each removal marks its list stale: this tab and every other that shows it read it again.
+  const { mutateAsync: writeFavorite } = useFavoriteWrite();
   const removeStop = useCallback(
-    async (stopId: string) => {
-      await removeFavoriteStop(stopId);
-      forget((stored) => ({
-        ...stored,
-        stops: stored.stops.filter((stop) => stop.stop_id !== stopId),
-      }));
-    },
-    [forget],
+    (stopId: string) => writeFavorite({ kind: 'stop', remove: stopId }),
+    [writeFavorite],
   );
-
   const removeRoute = useCallback(
-    async (routeId: string) => {
-      await removeFavoriteRoute(routeId);
-      forget((stored) => ({
-        ...stored,
-        routes: stored.routes.filter((route) => route.route_id !== routeId),
-      }));
-    },
-    [forget],
+    (routeId: string) => writeFavorite({ kind: 'route', remove: routeId }),
+    [writeFavorite],
   );
 
   const openStop = useCallback(
@@ -120,7 +87,7 @@ export function useFavoritesScreen() {
     searchText,
     setSearchText,
     clearSearch: () => setSearchText(''),
-    refreshing: favorites.isFetching,
+    refreshing: stopsQuery.isFetching || routesQuery.isFetching,
     refresh,
     hasStops: stops.length > 0,
     hasRoutes: routes.length > 0,

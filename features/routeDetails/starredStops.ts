@@ -1,24 +1,28 @@
 import type { StopFilter } from '@/components/StopFilterChips';
 import type { Stop } from '@/data/stopQueries';
-import { getFavoriteStops } from '@/storage/favorites';
+import type { FavoriteStop } from '@/storage/favorites';
 
 /** The ids of the given stops that are among the rider's favourites, in the stops' order. */
-export async function findStarredStopIds(stops: readonly Stop[]): Promise<string[]> {
-  if (stops.length === 0) return [];
-  // One read of the favourites list answers for every stop.
-  const favorites = await getFavoriteStops();
+export function starredAmong(
+  stops: readonly Stop[],
+  favorites: readonly Pick<FavoriteStop, 'stop_id'>[],
+): string[] {
   const favoriteIds = new Set(favorites.map((favorite) => favorite.stop_id));
   return stops.map((stop) => stop.stop_id).filter((id) => favoriteIds.has(id));
 }
 
-/** The starred ids after a card reported a change: a new favourite appended, an old one removed. */
-export function applyStarChange(
-  ids: readonly string[],
+/**
+ * The favourites after a card reported a change: `starred` (the stop's record) appended as a new
+ * favourite, or the stop removed when it is undefined.
+ */
+export function withStarChange(
+  favorites: readonly FavoriteStop[],
   stopId: string,
-  starred: boolean,
-): string[] {
-  const without = ids.filter((id) => id !== stopId);
-  return starred ? [...without, stopId] : without;
+  starred: Stop | undefined,
+  nowMs: number,
+): FavoriteStop[] {
+  const without = favorites.filter((favorite) => favorite.stop_id !== stopId);
+  return starred ? [...without, { ...starred, dateAdded: nowMs }] : without;
 }
 
 /** What the panel lists: every stop, or only the starred ones, in the given order. */

@@ -2,11 +2,12 @@ import type { Href, useRouter } from 'expo-router';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { getStopsForRoute, type RouteStop, type Stop } from '@/data/stopQueries';
+import type { RouteStop, Stop } from '@/data/stopQueries';
+import { useFavoriteWrite } from '@/queries/favorites';
 import { useRouteList } from '@/queries/routes';
 import { ROUTE_VEHICLES_REFRESH_MS, routeVehiclesQueryOptions } from '@/queries/routeVehicles';
-import { refreshPeriod } from '@/queries/storedFeedPush';
-import { addFavoriteStop, removeFavoriteStop } from '@/storage/favorites';
+import { refreshPeriod } from '@/queries/refreshPeriod';
+import { routeStopsQueryOptions } from '@/queries/stops';
 
 import { liveRouteView, liveSummary, type PlacedVehicle } from './liveVehicles';
 
@@ -28,20 +29,6 @@ export const RETRY_GAP_MS = 50;
 export interface RouteDetailsParams {
   id?: string;
   routeShortName?: string;
-}
-
-/** Query keys of the route details screen. */
-export const routeDetailsKeys = {
-  stops: (routeId: string) => ['route-details', 'stops', routeId] as const,
-};
-
-async function fetchRouteStops(routeId: string): Promise<RouteStop[]> {
-  try {
-    return await getStopsForRoute(routeId);
-  } catch (error) {
-    console.error('Error loading stops for route:', error);
-    throw error;
-  }
 }
 
 const NO_STOPS: readonly RouteStop[] = [];
@@ -98,10 +85,8 @@ export function useRouteDetails(
   // Keyed by route: an answer for a route the screen has left never lands on the new one, and
   // the previous route's stops stay on screen until the new route's arrive.
   const query = useQuery({
-    queryKey: routeDetailsKeys.stops(id ?? ''),
-    queryFn: () => fetchRouteStops(id ?? ''),
+    ...routeStopsQueryOptions(id ?? ''),
     enabled: !!id,
-    staleTime: Infinity,
     placeholderData: keepPreviousData,
   });
 
@@ -178,9 +163,14 @@ export function useRouteDetails(
   );
 
   // The star has already stored the change; storing it again keeps the same state.
-  const toggleFavorite = useCallback((stop: Stop, isFavorite: boolean) => {
-    void (isFavorite ? addFavoriteStop(stop) : removeFavoriteStop(stop.stop_id));
-  }, []);
+  const { mutate: writeFavorite } = useFavoriteWrite();
+  const toggleFavorite = useCallback(
+    (stop: Stop, isFavorite: boolean) =>
+      writeFavorite(
+        isFavorite ? { kind: 'stop', add: stop } : { kind: 'stop', remove: stop.stop_id },
+      ),
+    [writeFavorite],
+  );
 
   return {
     routeLabel: routeDetailsLabel(id, routeShortName, listed),

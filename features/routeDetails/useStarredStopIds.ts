@@ -2,9 +2,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
-import { useFavoriteChanges } from '@/queries/favorites';
+import { now } from '@/platform/clock';
+import { favoriteKeys, favoriteStopsQueryOptions } from '@/queries/favorites';
+import type { FavoriteStop } from '@/storage/favorites';
 
-import { applyStarChange, findStarredStopIds } from './starredStops';
+import { starredAmong, withStarChange } from './starredStops';
 
 export interface StarredStopIds {
   starredIds: readonly string[];
@@ -12,42 +14,29 @@ export interface StarredStopIds {
   recordStarChange: (stopId: string, starred: boolean) => void;
 }
 
-const NONE: readonly string[] = [];
-
-async function loadStarredStopIds(stops: readonly Stop[]): Promise<string[]> {
-  try {
-    return await findStarredStopIds(stops);
-  } catch (error) {
-    console.error('Error loading starred stops:', error);
-    throw error;
-  }
-}
+const NO_FAVORITES: readonly FavoriteStop[] = [];
 
 /**
- * The ids of the favourite stops among `stops`, kept current while the rider stars and unstars.
- * One reading per set of stops: a search that hands in a new list of the same stops asks nothing
- * again. The favourites run one operation at a time per list, so a reading started before a
- * star's write answers before that star is reported, and one started after it already sees it.
+ * The ids of the favourite stops among `stops`, in the stops' order, from the one favourites
+ * list every screen reads: a search that hands in a new list asks nothing again, and a star
+ * stored anywhere reaches it through that list's invalidation.
  */
 export function useStarredStopIds(stops: readonly Stop[]): StarredStopIds {
   const queryClient = useQueryClient();
-  const stopIds = useMemo(() => stops.map((stop) => stop.stop_id).join('\n'), [stops]);
-  const queryKey = useMemo(() => ['routeDetails', 'starredStopIds', stopIds] as const, [stopIds]);
-  const { data, refetch } = useQuery({
-    queryKey,
-    queryFn: () => loadStarredStopIds(stops),
-  });
-  // Stars set or cleared on another screen (the route screen stays mounted under a stop's).
-  useFavoriteChanges('stop', () => void refetch());
+  const favorites = useQuery(favoriteStopsQueryOptions()).data ?? NO_FAVORITES;
+  const starredIds = useMemo(() => starredAmong(stops, favorites), [stops, favorites]);
 
   const recordStarChange = useCallback(
     (stopId: string, starred: boolean) => {
-      queryClient.setQueryData<readonly string[]>(queryKey, (ids) =>
-        applyStarChange(ids ?? NONE, stopId, starred),
+      const stop = stops.find((candidate) => candidate.stop_id === stopId);
+      // A star of a stop this list does not hold has nothing to add.
+      if (starred && !stop) return;
+      queryClient.setQueryData<FavoriteStop[]>(favoriteKeys.stops, (stored) =>
+        withStarChange(stored ?? [], stopId, starred ? stop : undefined, now()),
       );
     },
-    [queryClient, queryKey],
+    [queryClient, stops],
   );
 
-  return { starredIds: data ?? NONE, recordStarChange };
+  return { starredIds, recordStarChange };
 }

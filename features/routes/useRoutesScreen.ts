@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RouteSummary } from '@/data/routeQueries';
-import { useFavoriteChanges } from '@/queries/favorites';
-import { fetchRoutes } from '@/queries/routes';
-import { getFavoriteRoutes, type FavoriteRoute } from '@/storage/favorites';
+import { favoriteRoutesQueryOptions } from '@/queries/favorites';
+import { routesQueryOptions } from '@/queries/routes';
+import type { FavoriteRoute } from '@/storage/favorites';
 
 import { visibleRoutes, type RouteFilter } from './routeFilters';
 
@@ -44,64 +44,40 @@ export function routesContent(input: RoutesContentInput): RoutesContent {
   return { kind: 'list' };
 }
 
-interface RouteLists {
-  routes: RouteSummary[];
-  favoriteRoutes: FavoriteRoute[];
-}
-
 const NO_ROUTES: RouteSummary[] = [];
 const NO_FAVORITES: FavoriteRoute[] = [];
-
-/** The Routes tab's own load: all routes (shared with every other reader) and the favourites. */
-export const routesScreenQueryKey = ['routesScreen'] as const;
-
-/** All routes and the favourite routes, fetched together; fails (after logging) when either fails. */
-async function fetchRouteLists(queryClient: QueryClient): Promise<RouteLists> {
-  try {
-    const [routes, favoriteRoutes] = await Promise.all([
-      fetchRoutes(queryClient),
-      getFavoriteRoutes(),
-    ]);
-    return { routes, favoriteRoutes };
-  } catch (loadError) {
-    console.error('Error loading routes:', loadError);
-    throw loadError;
-  }
-}
 
 /** The Routes tab: loads all routes and the favourites once, then filters them on the phone. */
 export function useRoutesScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
-  const lists = useQuery({
-    queryKey: routesScreenQueryKey,
-    queryFn: () => fetchRouteLists(queryClient),
-  });
-  // A star set or cleared anywhere updates the Starred filter in place, without a reload (and
-  // without the placeholders a reload shows).
-  useFavoriteChanges('route', () => {
-    getFavoriteRoutes().then(
-      (favoriteRoutes) =>
-        queryClient.setQueryData<RouteLists>(routesScreenQueryKey, (lists) =>
-          lists ? { ...lists, favoriteRoutes } : lists,
-        ),
-      () => undefined,
-    );
-  });
+  // All routes (shared with every other reader) and the favourite routes, each under its own
+  // key: a star set or cleared anywhere reads the favourites again and updates the Starred
+  // filter in place, without the placeholders the screen's own loads show.
+  const routesQuery = useQuery(routesQueryOptions);
+  const favoritesQuery = useQuery(favoriteRoutesQueryOptions());
+  const [reloading, setReloading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [filter, setFilter] = useState<RouteFilter>('all');
-  const [searchText, setSearchText] = useState('');
-  const routes = lists.data?.routes ?? NO_ROUTES;
-  const favoriteRoutes = lists.data?.favoriteRoutes ?? NO_FAVORITES;
-  const { refetch } = lists;
+  const { refetch: refetchRoutes } = routesQuery;
+  const { refetch: refetchFavorites } = favoritesQuery;
 
-  const retry = useCallback(() => void refetch(), [refetch]);
+  const reload = useCallback(async () => {
+    setReloading(true);
+    await Promise.all([refetchRoutes(), refetchFavorites()]);
+    setReloading(false);
+  }, [refetchRoutes, refetchFavorites]);
+
+  const retry = useCallback(() => void reload(), [reload]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await refetch();
+    await reload();
     setRefreshing(false);
-  }, [refetch]);
+  }, [reload]);
+
+  const [filter, setFilter] = useState<RouteFilter>('all');
+  const [searchText, setSearchText] = useState('');
+  const routes = routesQuery.data ?? NO_ROUTES;
+  const favoriteRoutes = favoritesQuery.data ?? NO_FAVORITES;
 
   const visible = useMemo(
     () => visibleRoutes({ routes, favoriteRoutes, filter, searchText }),
@@ -123,8 +99,8 @@ export function useRoutesScreen() {
 
   // Every load, first or again, shows the placeholders until it ends.
   const content = routesContent({
-    loading: lists.isFetching,
-    error: lists.isError ? ROUTES_LOAD_FAILED : null,
+    loading: routesQuery.isFetching || favoritesQuery.isPending || reloading,
+    error: routesQuery.isError || favoritesQuery.isError ? ROUTES_LOAD_FAILED : null,
     filter,
     favoriteCount: favoriteRoutes.length,
     visibleCount: visible.length,

@@ -6,31 +6,18 @@ import { cacheManager } from '@/data/cacheManager';
 import { showAlert } from '@/platform/alerts';
 import { getAppVersionName } from '@/platform/appInfo';
 import { openLink } from '@/platform/linking';
-import {
-  type AppSettings,
-  DEFAULT_APP_SETTINGS,
-  readAppSettings,
-  writeAppSettings,
-} from '@/storage/appSettings';
+import { appSettingsKeys, loadAppSettings } from '@/queries/appSettings';
+import { type AppSettings, DEFAULT_APP_SETTINGS, writeAppSettings } from '@/storage/appSettings';
 
 export const FEEDBACK_SUBJECT = 'Lumaro%20App%20Feedback';
 
-const settingsQueryKey = ['settingsTab', 'appSettings'] as const;
-
-async function loadSettings(): Promise<AppSettings | null> {
-  try {
-    return await readAppSettings();
-  } catch (error) {
-    console.error('Error loading settings:', error);
-    throw error;
-  }
-}
+const settingsQueryKey = appSettingsKeys.stored;
 
 /** State and operations of the Settings tab. */
 export function useSettingsTab() {
   const queryClient = useQueryClient();
   // The defaults show until the stored record arrives, and stay when there is none.
-  const stored = useQuery({ queryKey: settingsQueryKey, queryFn: loadSettings });
+  const stored = useQuery({ queryKey: settingsQueryKey, queryFn: loadAppSettings });
   const settings = stored.data ?? DEFAULT_APP_SETTINGS;
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const [aboutDialogOpen, setAboutDialogOpen] = useState(false);

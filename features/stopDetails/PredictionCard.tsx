@@ -86,20 +86,16 @@ function InfoChip({
 
 const hasCoordinate = (value: number | undefined) => value !== undefined && value !== 0;
 
-/** One departure: route and time on a status-coloured header, details below, the vehicle on a tap. */
-export const PredictionCard = memo(function PredictionCard({
-  prediction,
-  expanded,
-  staticTripDetails,
-  scheduleOnly = false,
-  ...operations
-}: PredictionCardProps) {
-  const { colors, dark } = useTheme();
-  const cards = useMemo(() => createCardStyles(colors), [colors]);
+/** What a card says and shows of its departure, told from the departure and the operations. */
+function cardFacts(
+  prediction: StopPrediction,
+  operations: PredictionOperations,
+  scheduleOnly: boolean,
+  dark: boolean,
+) {
   const { tripId, routeId, status, predictedTime, scheduledTime } = prediction;
   // The id names the route to the services; riders read and hear its label.
   const route = operations.routeLabelOf(routeId);
-
   const minutes = operations.getMinutesUntil(predictedTime, prediction.predictedAt);
   // A bus whose vehicle went silent gets no countdown: its schedule, and a plain warning.
   // A saved timetable shown offline has no countdown either.
@@ -116,7 +112,6 @@ export const PredictionCard = memo(function PredictionCard({
   const roles = lost
     ? ({ background: 'surfaceVariant', foreground: 'onSurfaceVariant' } as const)
     : headerRoles(status, scheduleOnly ? null : minutes);
-  const foreground = colors[roles.foreground];
   // The runs of a frequency-based trip share its trip_id: its vehicle and expansion go by the run.
   const runKey = tripRunKey(tripId, prediction.startTime);
   const vehicle = operations.getVehicleForTrip(runKey);
@@ -128,81 +123,197 @@ export const PredictionCard = memo(function PredictionCard({
     !lost &&
     hasCoordinate(position?.latitude) &&
     hasCoordinate(position?.longitude);
-  const chip = statusChip(status, prediction.delay, dark);
-  const statusGlyph = lost ? 'access-point-off' : headerStatusGlyph(status);
   const alert = operations.getDepartureAlert?.(routeId) ?? null;
   const alertMark = alert ? departureAlertMark(alert.effect) : null;
-  const headsign = prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown';
-  const cancelled = status === 'CANCELLED';
-  const hasFooter = !cancelled;
-  const label = departureLabel({
+  return {
     route,
-    headsign: prediction.headsign,
-    status,
-    delaySeconds: prediction.delay,
-    timeText,
+    minutes,
+    lost,
     scheduledClock,
-    realtimeLost: lost,
-    alertText: alertMark?.spoken,
-  });
-  // The body's own name, so that it is not the texts and glyphs inside it run together.
-  const detailsLabel = vehicleDetailsLabel(route, prediction.headsign, scheduledClock);
+    timeText,
+    roles,
+    runKey,
+    vehicle,
+    distanceText,
+    showMap,
+    chip: statusChip(status, prediction.delay, dark),
+    statusGlyph: lost ? 'access-point-off' : headerStatusGlyph(status),
+    alertMark,
+    headsign: prediction.headsign?.trim() ? prediction.headsign.toUpperCase() : 'Unknown',
+    cancelled: status === 'CANCELLED',
+    label: departureLabel({
+      route,
+      headsign: prediction.headsign,
+      status,
+      delaySeconds: prediction.delay,
+      timeText,
+      scheduledClock,
+      realtimeLost: lost,
+      alertText: alertMark?.spoken,
+    }),
+    // The body's own name, so that it is not the texts and glyphs inside it run together.
+    detailsLabel: vehicleDetailsLabel(route, prediction.headsign, scheduledClock),
+  };
+}
+type CardFacts = ReturnType<typeof cardFacts>;
+
+/** The status-coloured header: route, time and status, and the map button when a bus is placed. */
+function CardHeader({
+  facts,
+  predictedTime,
+  onMapPress,
+}: {
+  facts: CardFacts;
+  predictedTime: string;
+  onMapPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const { route, timeText, cancelled, statusGlyph, roles } = facts;
+  const foreground = colors[roles.foreground];
+  return (
+    <View
+      style={[styles.header, { backgroundColor: colors[roles.background] }]}
+      testID="prediction-card-header"
+    >
+      {/* The card's name: route, destination, time and status, said as one. */}
+      <View style={styles.headerLeft} accessible accessibilityLabel={facts.label}>
+        <Glyph
+          name={cancelled ? 'cancel' : headerGlyph(predictedTime)}
+          size={20}
+          color={foreground}
+        />
+        <Text variant="titleMedium" style={[styles.headerText, { color: foreground }]}>
+          {cancelled ? (
+            <>
+              {`${route} • `}
+              <Text style={[styles.struck, { color: foreground }]}>{timeText}</Text>
+            </>
+          ) : (
+            `${route} • ${timeText}`
+          )}
+        </Text>
+        {statusGlyph ? (
+          <Glyph
+            name={statusGlyph}
+            size={18}
+            color={foreground}
+            style={styles.statusGlyph}
+            testID="header-status-glyph"
+          />
+        ) : null}
+        {cancelled ? (
+          <Text variant="labelLarge" style={[styles.cancelledLabel, { color: foreground }]}>
+            Cancelled
+          </Text>
+        ) : null}
+      </View>
+      {facts.showMap ? (
+        <IconButton
+          icon="map-outline"
+          iconColor={foreground}
+          size={22}
+          style={styles.mapButton}
+          onPress={onMapPress}
+          accessibilityLabel={`Show the route ${route} bus on the map`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The chips of the trip's access: wheelchair and bikes, when the trip allows them. */
+function AccessChips({ trip }: { trip: Trip | null | undefined }) {
+  if (trip?.wheelchair_accessible !== 1 && trip?.bikes_allowed !== 1) return null;
+  return (
+    <View style={styles.chipRow}>
+      {trip.wheelchair_accessible === 1 ? (
+        <Chip look={ACCESSIBILITY_CHIPS.wheelchair} bordered />
+      ) : null}
+      {trip.bikes_allowed === 1 ? <Chip look={ACCESSIBILITY_CHIPS.bikes} bordered /> : null}
+    </View>
+  );
+}
+
+/** The line under the details: the warning of a silent bus, or the reading's age and status. */
+function CardFooter({
+  facts,
+  status,
+  scheduleOnly,
+  updateText,
+}: {
+  facts: CardFacts;
+  status: StopPrediction['status'];
+  scheduleOnly: boolean;
+  updateText: () => string;
+}) {
+  const { colors } = useTheme();
+  if (facts.cancelled) return null;
+  if (facts.lost) {
+    return (
+      <View
+        style={[styles.footer, { borderTopColor: colors.outlineVariant }]}
+        testID="realtime-lost"
+      >
+        <View style={styles.footerLeft}>
+          <Glyph name="access-point-off" size={14} color={colors.error} />
+          <Text
+            variant="bodySmall"
+            style={[styles.footerText, styles.lost, { color: colors.error }]}
+          >
+            {REALTIME_LOST_TEXT}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
+      <View style={styles.footerLeft}>
+        <Glyph
+          name={status === 'SCHEDULED' ? 'calendar-clock' : 'update'}
+          size={14}
+          color={colors.onSurfaceVariant}
+        />
+        <Text variant="bodySmall" style={[styles.footerText, { color: colors.onSurfaceVariant }]}>
+          {scheduleOnly
+            ? 'Schedule only, offline'
+            : status === 'SCHEDULED'
+              ? 'Scheduled'
+              : updateText()}
+        </Text>
+      </View>
+      {facts.chip ? <Chip look={facts.chip} testID="status-chip" /> : null}
+    </View>
+  );
+}
+
+/** One departure: route and time on a status-coloured header, details below, the vehicle on a tap. */
+export const PredictionCard = memo(function PredictionCard({
+  prediction,
+  expanded,
+  staticTripDetails,
+  scheduleOnly = false,
+  ...operations
+}: PredictionCardProps) {
+  const { colors, dark } = useTheme();
+  const cards = useMemo(() => createCardStyles(colors), [colors]);
+  const { tripId, routeId, status, predictedTime } = prediction;
+  const facts = cardFacts(prediction, operations, scheduleOnly, dark);
+  const { route, runKey, lost, cancelled, distanceText, alertMark } = facts;
 
   return (
     <View style={cards.card} testID={`prediction-card-${tripId}`}>
-      <View
-        style={[styles.header, { backgroundColor: colors[roles.background] }]}
-        testID="prediction-card-header"
-      >
-        {/* The card's name: route, destination, time and status, said as one. */}
-        <View style={styles.headerLeft} accessible accessibilityLabel={label}>
-          <Glyph
-            name={cancelled ? 'cancel' : headerGlyph(predictedTime)}
-            size={20}
-            color={foreground}
-          />
-          <Text variant="titleMedium" style={[styles.headerText, { color: foreground }]}>
-            {cancelled ? (
-              <>
-                {`${route} • `}
-                <Text style={[styles.struck, { color: foreground }]}>{timeText}</Text>
-              </>
-            ) : (
-              `${route} • ${timeText}`
-            )}
-          </Text>
-          {statusGlyph ? (
-            <Glyph
-              name={statusGlyph}
-              size={18}
-              color={foreground}
-              style={styles.statusGlyph}
-              testID="header-status-glyph"
-            />
-          ) : null}
-          {cancelled ? (
-            <Text variant="labelLarge" style={[styles.cancelledLabel, { color: foreground }]}>
-              Cancelled
-            </Text>
-          ) : null}
-        </View>
-        {showMap ? (
-          <IconButton
-            icon="map-outline"
-            iconColor={foreground}
-            size={22}
-            style={styles.mapButton}
-            onPress={() => operations.onMapIconPress?.(routeId, runKey)}
-            accessibilityLabel={`Show the route ${route} bus on the map`}
-          />
-        ) : null}
-      </View>
+      <CardHeader
+        facts={facts}
+        predictedTime={predictedTime}
+        onMapPress={() => operations.onMapIconPress?.(routeId, runKey)}
+      />
 
       <Pressable
         onPress={() => operations.toggleExpanded(runKey)}
         android_ripple={{ color: CARD_RULE }}
         accessibilityRole="button"
-        accessibilityLabel={detailsLabel}
+        accessibilityLabel={facts.detailsLabel}
         aria-expanded={expanded}
         accessibilityHint={expanded ? 'Hides the vehicle details' : 'Shows the vehicle details'}
         style={styles.body}
@@ -213,18 +324,18 @@ export const PredictionCard = memo(function PredictionCard({
             numberOfLines={1}
             style={[styles.headsign, { color: colors.onSurface }]}
           >
-            {headsign}
+            {facts.headsign}
           </Text>
           <View style={styles.chipRow}>
             <InfoChip
               glyph="clock-outline"
-              text={scheduledClock}
+              text={facts.scheduledClock}
               color={colors.onSurfaceVariant}
               struck={cancelled}
             />
             {!lost &&
             !scheduleOnly &&
-            showsDistance(status, minutes, predictedTime, distanceText) ? (
+            showsDistance(status, facts.minutes, predictedTime, distanceText) ? (
               <InfoChip
                 glyph="map-marker-distance"
                 text={distanceText}
@@ -243,54 +354,13 @@ export const PredictionCard = memo(function PredictionCard({
               </View>
             ) : null}
           </View>
-          {staticTripDetails?.wheelchair_accessible === 1 ||
-          staticTripDetails?.bikes_allowed === 1 ? (
-            <View style={styles.chipRow}>
-              {staticTripDetails.wheelchair_accessible === 1 ? (
-                <Chip look={ACCESSIBILITY_CHIPS.wheelchair} bordered />
-              ) : null}
-              {staticTripDetails.bikes_allowed === 1 ? (
-                <Chip look={ACCESSIBILITY_CHIPS.bikes} bordered />
-              ) : null}
-            </View>
-          ) : null}
-          {hasFooter && lost ? (
-            <View
-              style={[styles.footer, { borderTopColor: colors.outlineVariant }]}
-              testID="realtime-lost"
-            >
-              <View style={styles.footerLeft}>
-                <Glyph name="access-point-off" size={14} color={colors.error} />
-                <Text
-                  variant="bodySmall"
-                  style={[styles.footerText, styles.lost, { color: colors.error }]}
-                >
-                  {REALTIME_LOST_TEXT}
-                </Text>
-              </View>
-            </View>
-          ) : hasFooter ? (
-            <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
-              <View style={styles.footerLeft}>
-                <Glyph
-                  name={status === 'SCHEDULED' ? 'calendar-clock' : 'update'}
-                  size={14}
-                  color={colors.onSurfaceVariant}
-                />
-                <Text
-                  variant="bodySmall"
-                  style={[styles.footerText, { color: colors.onSurfaceVariant }]}
-                >
-                  {scheduleOnly
-                    ? 'Schedule only, offline'
-                    : status === 'SCHEDULED'
-                      ? 'Scheduled'
-                      : operations.getTimeSinceUpdate(prediction)}
-                </Text>
-              </View>
-              {chip ? <Chip look={chip} testID="status-chip" /> : null}
-            </View>
-          ) : null}
+          <AccessChips trip={staticTripDetails} />
+          <CardFooter
+            facts={facts}
+            status={status}
+            scheduleOnly={scheduleOnly}
+            updateText={() => operations.getTimeSinceUpdate(prediction)}
+          />
         </View>
         <Glyph
           name={expanded ? 'chevron-up' : 'chevron-down'}
@@ -309,7 +379,7 @@ export const PredictionCard = memo(function PredictionCard({
 
       {expanded ? (
         <VehicleInfoPanel
-          vehicle={vehicle}
+          vehicle={facts.vehicle}
           vehicleDistanceText={distanceText}
           formatSpeed={operations.formatSpeed}
           getOccupancyText={operations.getOccupancyText}

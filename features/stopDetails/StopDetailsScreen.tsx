@@ -15,7 +15,7 @@ import { RealtimeStatusLine } from './RealtimeStatusLine';
 import { RetryNotice } from './RetryNotice';
 import { StopFeedbackSummaryCard } from './StopFeedbackSummaryCard';
 import { useStopAlerts } from './useStopAlerts';
-import { useStopDetails } from './useStopDetails';
+import { useStopDetails, type StopDetails } from './useStopDetails';
 import { useStopReminders } from './useStopReminders';
 
 export interface StopDetailsScreenProps {
@@ -35,50 +35,8 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
   const { colors } = useTheme();
   const { loading, refreshing, error } = details;
 
-  if (loading && !refreshing) {
-    return (
-      <View style={[styles.centred, { backgroundColor: colors.background }]}>
-        <Stack.Screen
-          options={{ title: 'Loading Stop...', headerTitle: undefined, headerRight: undefined }}
-        />
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text variant="bodyLarge" style={[styles.centredText, { color: colors.onSurface }]}>
-          Loading stop information...
-        </Text>
-      </View>
-    );
-  }
-
-  if (error) {
-    const unreachable = details.failure?.kind === 'unreachable';
-    return (
-      <View style={[styles.centred, { backgroundColor: colors.background }]}>
-        <Stack.Screen
-          options={{ title: 'Error', headerTitle: undefined, headerRight: undefined }}
-        />
-        <Glyph
-          name={unreachable ? 'cloud-off-outline' : 'alert-circle-outline'}
-          size={56}
-          color={colors.error}
-        />
-        <Text
-          variant="titleMedium"
-          accessibilityRole="header"
-          style={[styles.errorTitle, { color: colors.error }]}
-        >
-          {unreachable ? error : 'Error loading stop data'}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.centredText, { color: colors.onSurface }]}>
-          {unreachable ? 'Check your connection and try again.' : error}
-        </Text>
-        {details.failure?.kind === 'not-found' ? null : (
-          <Button mode="contained" onPress={details.retry} style={styles.retry}>
-            Retry
-          </Button>
-        )}
-      </View>
-    );
-  }
+  if (loading && !refreshing) return <LoadingView />;
+  if (error) return <FailureView details={details} error={error} />;
 
   const { stopName } = details;
   return (
@@ -158,6 +116,59 @@ export function StopDetailsScreen({ stopId, routeId }: StopDetailsScreenProps) {
         onPress={details.openFeedback}
         accessibilityLabel="Give feedback about this stop"
       />
+    </View>
+  );
+}
+
+/** The stop is being read: a spinner under a plain title. */
+function LoadingView() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.centred, { backgroundColor: colors.background }]}>
+      <Stack.Screen
+        options={{ title: 'Loading Stop...', headerTitle: undefined, headerRight: undefined }}
+      />
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text variant="bodyLarge" style={[styles.centredText, { color: colors.onSurface }]}>
+        Loading stop information...
+      </Text>
+    </View>
+  );
+}
+
+/** No departures can be shown: why, and a Retry unless the stop does not exist. */
+function FailureView({
+  details,
+  error,
+}: {
+  details: Pick<StopDetails, 'failure' | 'retry'>;
+  error: string;
+}) {
+  const { colors } = useTheme();
+  const unreachable = details.failure?.kind === 'unreachable';
+  return (
+    <View style={[styles.centred, { backgroundColor: colors.background }]}>
+      <Stack.Screen options={{ title: 'Error', headerTitle: undefined, headerRight: undefined }} />
+      <Glyph
+        name={unreachable ? 'cloud-off-outline' : 'alert-circle-outline'}
+        size={56}
+        color={colors.error}
+      />
+      <Text
+        variant="titleMedium"
+        accessibilityRole="header"
+        style={[styles.errorTitle, { color: colors.error }]}
+      >
+        {unreachable ? error : 'Error loading stop data'}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centredText, { color: colors.onSurface }]}>
+        {unreachable ? 'Check your connection and try again.' : error}
+      </Text>
+      {details.failure?.kind === 'not-found' ? null : (
+        <Button mode="contained" onPress={details.retry} style={styles.retry}>
+          Retry
+        </Button>
+      )}
     </View>
   );
 }

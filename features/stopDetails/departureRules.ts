@@ -1,6 +1,7 @@
 // What the departures list may claim at an instant: pure rules over the records held and now.
 import type { StopTime } from '@/data/scheduleQueries';
 import type { TripUpdateRecord, TripUpdatesReading } from '@/realtime/feedService';
+import { STALE_AFTER_S } from '@/realtime/liveAge';
 import { predictDepartures, type StopPrediction } from '@/realtime/predictions';
 
 import { secondsUntilPrediction } from './departureTime';
@@ -9,8 +10,8 @@ import { secondsUntilPrediction } from './departureTime';
 export const LIVE_GRACE_S = 60;
 /** Without real-time data nobody knows the bus left on time, so a scheduled call stays a little longer. */
 export const SCHEDULED_GRACE_S = 120;
-/** Real-time data older than this is not presented as live (the feed is read every 30 s). */
-export const STALE_AFTER_S = 180;
+/** Real-time data older than this is not presented as live (one rule for every screen). */
+export { STALE_AFTER_S };
 
 /** What the screen can say about real-time data as a whole. */
 export type RealtimeState =

@@ -10,20 +10,8 @@ import { secondsUntilPrediction } from './departureTime';
 // The one reader of the settings record, shared with the Settings tab.
 export { readShowFeedbackSummary } from '@/storage/appSettings';
 
-/**
- * The routes whose vehicles to fetch: the selection; else the stop's routes; else the routes
- * of the trip updates. Empty means none to ask for.
- */
-export function chooseVehicleRoutes(
-  selectedRouteIds: readonly string[],
-  stopRoutes: readonly Pick<RouteSummary, 'route_id'>[],
-  tripUpdates: readonly TripUpdateRecord[],
-): string[] {
-  if (selectedRouteIds.length > 0) return [...selectedRouteIds];
-  if (stopRoutes.length > 0) return stopRoutes.map((route) => route.route_id).filter(Boolean);
-  const fromUpdates = tripUpdates.map((update) => update.trip?.route_id ?? '').filter(Boolean);
-  return [...new Set(fromUpdates)];
-}
+// How the real-time read picks its vehicles' routes, with the read that uses it.
+export { chooseVehicleRoutes } from '@/queries/stopRealtime';
 
 /**
  * The stop times with their routes' names (see `StopTime`); the same list when no route is

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
 import { now } from '@/platform/clock';
-import { cancelReminder, setReminder, useReminders } from '@/queries/reminders';
+import { useReminderWrites, useReminders } from '@/queries/reminders';
 import type { StopPrediction } from '@/realtime/predictions';
 import { availableLeads, type ReminderTrip } from '@/realtime/reminderTiming';
 import type { Reminder, ReminderLead } from '@/storage/reminders';
@@ -51,6 +51,7 @@ export function useStopReminders(
   routeLabelOf: (routeId: string) => string,
 ): ReminderOperations {
   const { reminders } = useReminders();
+  const { setReminder, cancelReminder } = useReminderWrites();
   const stopName = stop?.stop_name || `Stop ${stopId}`;
   const tripOf = useCallback(
     (prediction: StopPrediction) =>
@@ -90,10 +91,10 @@ export function useStopReminders(
       }
       return setReminder(trip, lead);
     },
-    [tripOf],
+    [tripOf, setReminder],
   );
   return useMemo(
     () => ({ reminderFor, leadsFor, setReminder: set, cancelReminder }),
-    [reminderFor, leadsFor, set],
+    [reminderFor, leadsFor, set, cancelReminder],
   );
 }

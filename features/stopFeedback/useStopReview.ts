@@ -1,9 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
-import { insertStopReview, stopReviewRow } from '@/data/stopReviews';
+import { stopReviewRow } from '@/data/stopReviews';
 import { subscribeToAppForeground } from '@/platform/appState';
 import { now } from '@/platform/clock';
+import { stopReviewKeys, useSubmitStopReview } from '@/queries/stopReviews';
 import {
   hoursLeft,
   readCooldownEnd,
@@ -33,7 +34,7 @@ interface CooldownCheck {
   checkedAt: number;
 }
 
-const cooldownQueryKey = (stopId: string) => ['stopReview', 'cooldown', stopId] as const;
+const cooldownQueryKey = stopReviewKeys.cooldown;
 
 async function checkCooldown(stopId: string): Promise<CooldownCheck> {
   const checkedAt = now();
@@ -52,6 +53,7 @@ function cooldownMessage(check: CooldownCheck | undefined, failed: boolean): str
  */
 export function useStopReview(stopId: string): StopReview {
   const queryClient = useQueryClient();
+  const submitReview = useSubmitStopReview(stopId);
   const [selectedReaction, setSelectedReaction] = useState<ReactionName | null>(null);
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -104,7 +106,7 @@ export function useStopReview(stopId: string): StopReview {
     setSubmitting(true);
     say(null);
     try {
-      await insertStopReview(stopReviewRow(stopId, selectedReaction, note, nowMs));
+      await submitReview(stopReviewRow(stopId, selectedReaction, note, nowMs));
       setSelectedReaction(null);
       setNote('');
       setThanksVisible(true);
@@ -120,7 +122,7 @@ export function useStopReview(stopId: string): StopReview {
     } finally {
       setSubmitting(false);
     }
-  }, [selectedReaction, cooldownActive, cooldownEnd, stopId, note, queryClient, say]);
+  }, [selectedReaction, cooldownActive, cooldownEnd, stopId, note, queryClient, say, submitReview]);
 
   return {
     selectedReaction,

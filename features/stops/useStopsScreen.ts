@@ -1,9 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 
 import type { Stop } from '@/data/stopQueries';
-import { useFavoriteChanges } from '@/queries/favorites';
+import { favoriteStopsQueryOptions } from '@/queries/favorites';
+import { logged } from '@/queries/logged';
+import { stopKeys, stopListQueryOptions } from '@/queries/stops';
 import type { Coordinates } from '@/platform/location';
 import type { StopWithDistance } from '@/realtime/predictions';
 import type { FavoriteStop } from '@/storage/favorites';
@@ -42,7 +44,7 @@ interface SearchRequest {
   firstRun: number;
 }
 
-const searchKey = (query: string, run: number) => ['stopsScreen', 'search', query, run] as const;
+const searchKey = stopKeys.search;
 
 /** Asks for the permission once; null when refused, unreadable or the request itself failed. */
 async function locateRider(services: StopsServices): Promise<Coordinates | null> {
@@ -62,27 +64,30 @@ async function locateRider(services: StopsServices): Promise<Coordinates | null>
   }
 }
 
-/** Runs a load, logging its failure under `text` before passing it on. */
-async function logged<T>(text: string, load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    console.error(text, error);
-    throw error;
-  }
+/** The rider's position: asked for once on the first show; null when refused or unreadable. */
+function useRiderPosition(services: StopsServices) {
+  const [position, setPosition] = useState<Coordinates | null>(null);
+  const [located, setLocated] = useState(false);
+  useEffect(() => {
+    void locateRider(services).then((found) => {
+      if (found) setPosition(found);
+      setLocated(true);
+    });
+  }, [services]);
+  return { position, setPosition, located };
 }
 
 /**
- * The Stops tab: nearest stops, starred stops and search, kept while the rider switches tabs.
- * The stop list, the favourites and each search are queries; the search text rests for 500 ms
- * before it becomes a search, and an answer to anything but the latest search is never shown.
+ * The search the rider's text asks for: the text rests for 500 ms before it becomes a request,
+ * and each request (again after each of `reloads`) is a query of its own. `started` runs as
+ * each request starts.
  */
-export function useStopsScreen(services: StopsServices = defaultStopsServices) {
-  const router = useRouter();
-  const [searchText, setSearchTextState] = useState('');
-  const [filter, setFilter] = useState<StopsFilter>('nearby');
-  const [position, setPosition] = useState<Coordinates | null>(null);
-  const [located, setLocated] = useState(false);
+function useStopSearch(
+  services: StopsServices,
+  searchText: string,
+  reloads: number,
+  started: () => void,
+) {
   const queryClient = useQueryClient();
   const [search, setSearch] = useState<SearchRequest>({
     query: '',
@@ -90,21 +95,6 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
     run: 0,
     firstRun: 0,
   });
-  const [refreshing, setRefreshing] = useState(false);
-  const [refreshError, setRefreshError] = useState<string | null>(null);
-  // Counts finished pull-to-refreshes: an active search runs again after each.
-  const [reloads, setReloads] = useState(0);
-
-  const stopsQuery = useQuery({
-    queryKey: ['stopsScreen', 'stops'],
-    queryFn: () => logged('Error in loadInitialStops:', services.getStops),
-  });
-  const favoritesQuery = useQuery({
-    queryKey: ['stopsScreen', 'favoriteStops'],
-    queryFn: () => logged('Error loading favorite stops:', services.getFavoriteStops),
-  });
-  // A star set or cleared on another tab reaches the Starred filter here without a refresh.
-  useFavoriteChanges('stop', () => void favoritesQuery.refetch());
   // A search starts out showing what the one before it showed, so that the list keeps its results
   // while a newer search is on its way or after it failed; an older search answering late changes
   // nothing, as only the latest request is watched.
@@ -123,19 +113,12 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
     enabled: search.query !== '',
   });
 
-  // First show: ask for location once.
-  useEffect(() => {
-    void locateRider(services).then((found) => {
-      if (found) setPosition(found);
-      setLocated(true);
-    });
-  }, [services]);
-
   // Typing restarts the wait; a short text starts nothing (the hint shows instead).
+  const onStart = useEffectEvent(started);
   useEffect(() => {
     if (searchText.length < MIN_SEARCH_LENGTH) return;
     const timer = setTimeout(() => {
-      setRefreshError(null);
+      onStart();
       setSearch((current) => ({
         query: searchText,
         previousQuery: current.query,
@@ -146,13 +129,73 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
     return () => clearTimeout(timer);
   }, [searchText, reloads]);
 
-  const setSearchText = useCallback((text: string) => {
-    setSearchTextState(text);
-    if (text !== '') return;
-    // An emptied box ends the search at once, and any answer still on its way is not shown.
-    setSearch((current) => ({ ...current, query: '', previousQuery: '' }));
-    setRefreshError(null);
-  }, []);
+  // An emptied box ends the search at once, and any answer still on its way is not shown.
+  const endSearch = useCallback(
+    () => setSearch((current) => ({ ...current, query: '', previousQuery: '' })),
+    [],
+  );
+  return { query: search.query, searchQuery, endSearch };
+}
+
+interface Loads {
+  isFetching: boolean;
+  isError: boolean;
+  error: unknown;
+}
+
+/** The line the list speaks, first matching case first; null for none. */
+function stopsMessage(input: {
+  refreshError: string | null;
+  searchActive: boolean;
+  search: Loads;
+  searchText: string;
+  stops: Loads & { data: Stop[] | undefined };
+}): string | null {
+  const { refreshError, searchActive, search, searchText, stops } = input;
+  if (refreshError) return refreshError;
+  if (searchActive) {
+    return search.isError && !search.isFetching
+      ? `Error searching for stops: ${messageOf(search.error) ?? 'Unknown error'}`
+      : null;
+  }
+  // With an empty box the location states speak instead of a failed load.
+  if (searchText === '' || stops.isFetching) return null;
+  if (stops.isError) {
+    return `Error loading stops: ${messageOf(stops.error) ?? 'Unknown error'}`;
+  }
+  return stops.data?.length === 0 ? NO_STOPS_DATA : null;
+}
+
+/**
+ * The Stops tab: nearest stops, starred stops and search, kept while the rider switches tabs.
+ * The stop list, the favourites and each search are queries; the search text rests for 500 ms
+ * before it becomes a search, and an answer to anything but the latest search is never shown.
+ */
+export function useStopsScreen(services: StopsServices = defaultStopsServices) {
+  const router = useRouter();
+  const [searchText, setSearchTextState] = useState('');
+  const [filter, setFilter] = useState<StopsFilter>('nearby');
+  const { position, setPosition, located } = useRiderPosition(services);
+  const [refreshing, setRefreshing] = useState(false);
+  const [refreshError, setRefreshError] = useState<string | null>(null);
+  // Counts finished pull-to-refreshes: an active search runs again after each.
+  const [reloads, setReloads] = useState(0);
+
+  const stopsQuery = useQuery(stopListQueryOptions(services.getStops));
+  // A star set or cleared on another tab reaches the Starred filter through this list's key.
+  const favoritesQuery = useQuery(favoriteStopsQueryOptions(services.getFavoriteStops));
+  const search = useStopSearch(services, searchText, reloads, () => setRefreshError(null));
+  const { searchQuery, endSearch } = search;
+
+  const setSearchText = useCallback(
+    (text: string) => {
+      setSearchTextState(text);
+      if (text !== '') return;
+      endSearch();
+      setRefreshError(null);
+    },
+    [endSearch],
+  );
   const clearSearch = useCallback(() => setSearchText(''), [setSearchText]);
 
   const stops = stopsQuery.data;
@@ -170,7 +213,8 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
   }, [services, stops, stopsQuery.isError, position]);
   const favoriteStops = favoritesQuery.data ?? NO_FAVORITES;
 
-  const results = search.query === '' ? undefined : searchQuery.data;
+  const searchActive = search.query !== '';
+  const results = searchActive ? searchQuery.data : undefined;
   const shownList = useMemo(() => {
     if (results === undefined) {
       return chipList({ filter, favoriteStops, position, baseList });
@@ -180,7 +224,6 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
       : withDistances(null, results);
   }, [results, filter, favoriteStops, position, baseList]);
 
-  const searchActive = search.query !== '';
   const state: StopsState = {
     baseList,
     shownList,
@@ -188,28 +231,19 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
     searching: searchActive && searchQuery.isFetching && searchText.length >= MIN_SEARCH_LENGTH,
     refreshing,
     position,
-    message: messageFor(),
+    message: stopsMessage({
+      refreshError,
+      searchActive,
+      search: searchQuery,
+      searchText,
+      stops: stopsQuery,
+    }),
     searchText,
     activeQuery: search.query,
     hint: searchText !== '' && searchText.length < MIN_SEARCH_LENGTH ? SEARCH_HINT : null,
     filter,
     favoriteStops,
   };
-
-  function messageFor(): string | null {
-    if (refreshError) return refreshError;
-    if (searchActive) {
-      return searchQuery.isError && !searchQuery.isFetching
-        ? `Error searching for stops: ${messageOf(searchQuery.error) ?? 'Unknown error'}`
-        : null;
-    }
-    // With an empty box the location states speak instead of a failed load.
-    if (searchText === '' || stopsQuery.isFetching) return null;
-    if (stopsQuery.isError) {
-      return `Error loading stops: ${messageOf(stopsQuery.error) ?? 'Unknown error'}`;
-    }
-    return stops?.length === 0 ? NO_STOPS_DATA : null;
-  }
 
   const { refetch: refetchStops } = stopsQuery;
   const { refetch: refetchFavorites } = favoritesQuery;
@@ -229,7 +263,7 @@ export function useStopsScreen(services: StopsServices = defaultStopsServices) {
     } finally {
       setRefreshing(false);
     }
-  }, [services, refetchStops, refetchFavorites]);
+  }, [services, setPosition, refetchStops, refetchFavorites]);
 
   const openStop = useCallback(
     (stopId: string) => router.push({ pathname: '/stop/stop/[id]', params: { id: stopId } }),

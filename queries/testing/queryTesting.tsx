@@ -14,6 +14,7 @@ export function createTestQueryClient(): QueryClient {
   queryClient.setDefaultOptions({
     ...defaults,
     queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
   });
   return queryClient;
 }

@@ -2,14 +2,9 @@ import type { Trip } from '@/data/scheduleQueries';
 import type { VehiclePositionRecord } from '@/realtime/feedService';
 import type { StopPrediction } from '@/realtime/predictions';
 
-import {
-  formatMinutesUntil,
-  getMinutesUntil,
-  getTimeSinceUpdate,
-  getVehicleDistance,
-} from '../departureTime';
+import { cardOperations } from '../cardOperations';
 import type { PredictionOperations } from '../PredictionCard';
-import { formatSpeed, getCongestionText, getOccupancyText } from '../vehicleTexts';
+import { vehiclesByTrip } from '../stopDetailsData';
 
 /** 08:15:00 on Wednesday 17 June 2026 in Corvale. */
 export const MORNING = Date.parse('2026-06-17T08:15:00-04:00');
@@ -55,24 +50,25 @@ export function trip(fields: Partial<Trip> = {}): Trip {
   return { trip_id: 'T1', route_id: '95', wheelchair_accessible: 0, bikes_allowed: 0, ...fields };
 }
 
-/** The operations the screen hands the cards, at a fixed instant, over the given vehicles. */
+/**
+ * The operations the screen hands the cards, at a fixed instant, over the given vehicles (by
+ * trip id; each is also found by its run, as on the screen).
+ */
 export function operationsAt(
   nowMs: number,
   vehicles: ReadonlyMap<string, VehiclePositionRecord> = new Map(),
   overrides: Partial<PredictionOperations> = {},
 ): PredictionOperations {
   return {
-    routeLabelOf: (routeId) => routeId,
-    getMinutesUntil: (text, atMs) => getMinutesUntil(text, nowMs, atMs),
-    formatMinutesUntil,
-    getTimeSinceUpdate: (p) => getTimeSinceUpdate(p, vehicles.get(p.tripId), nowMs),
-    getVehicleDistance: (tripId) => getVehicleDistance(vehicles.get(tripId), STOP),
-    getVehicleForTrip: (tripId) => vehicles.get(tripId) ?? null,
-    formatSpeed,
-    getOccupancyText,
-    getCongestionText,
-    toggleExpanded: jest.fn(),
-    onMapIconPress: jest.fn(),
+    ...cardOperations(
+      {
+        nowMs,
+        vehicles: vehiclesByTrip([...vehicles.values()], vehicles),
+        stop: STOP,
+        routeLabelOf: (routeId) => routeId,
+      },
+      { toggleExpanded: jest.fn(), onMapIconPress: jest.fn() },
+    ),
     ...overrides,
   };
 }
