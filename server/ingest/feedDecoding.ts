@@ -147,10 +147,19 @@ export function decodeTripUpdates(bytes: Uint8Array): DecodedFeed<TripRunRow> {
     const tripId = text(trip, 'tripId');
     if (!update || tripId === null) continue;
     const vehicle = sub(update, 'vehicle');
-    const updates = ((update.stopTimeUpdate as Fields[] | undefined) ?? []).map(stopTimeUpdate);
-    const stopIds = [
-      ...new Set(updates.flatMap((u) => (u.stop_id === undefined ? [] : [u.stop_id]))),
-    ];
+    const decodedUpdates = (update.stopTimeUpdate as Fields[] | undefined) ?? [];
+    const updates: StopTimeUpdateRow[] = new Array(decodedUpdates.length);
+    // Plain loops: a city read has 300,000 updates, and arrays made per update cost here.
+    const seen = new Set<string>();
+    const stopIds: string[] = [];
+    for (let i = 0; i < decodedUpdates.length; i++) {
+      const row = stopTimeUpdate(decodedUpdates[i]);
+      updates[i] = row;
+      if (row.stop_id !== undefined && !seen.has(row.stop_id)) {
+        seen.add(row.stop_id);
+        stopIds.push(row.stop_id);
+      }
+    }
     const row: TripRunRow = {
       trip_id: tripId,
       start_date: text(trip, 'startDate') ?? '',

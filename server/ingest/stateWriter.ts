@@ -5,8 +5,10 @@
 import type { Db, Queryable } from '../db/types';
 import type { DecodedFeed, FeedName, TripRunRow, VehicleRow } from './feedDecoding';
 
-// A whole read goes in as one jsonb document: one parameter, parsed once by the server, and
-// no per-row statements — a city's 60,000 runs are one insert.
+// A read goes in as jsonb documents of CHUNK_ROWS rows each: a few statements, not one per
+// row. A single document of a whole city read is slower to parse than its parts (the server
+// builds it whole in memory first), and while the server parses one part the next is
+// serialized here.
 const INSERT_TRIP_RUNS = `
 insert into public.realtime_trip_runs (trip_id, start_date, start_time, route_id,
   schedule_relationship, vehicle_id, vehicle_label, stop_time_updates, stop_ids, timestamp)
@@ -29,6 +31,9 @@ from jsonb_to_recordset($1::jsonb) as v(vehicle_id text, vehicle_label text, tri
   stop_id text, current_status text, occupancy_status text, congestion_level text,
   timestamp bigint)`;
 
+/** Rows per insert statement; exported for the tests of reads that span several. */
+export const CHUNK_ROWS = 500;
+
 const TABLES: Record<FeedName, { table: string; insert: string }> = {
   trip_updates: { table: 'public.realtime_trip_runs', insert: INSERT_TRIP_RUNS },
   vehicle_positions: { table: 'public.realtime_vehicles', insert: INSERT_VEHICLES },
@@ -45,30 +50,72 @@ async function asServiceRole(tx: Queryable, feed: FeedName): Promise<void> {
   await tx.query(`select pg_advisory_xact_lock(hashtext('realtime_ingest:' || $1))`, [feed]);
 }
 
+/** Inserts the rows a chunk at a time, serializing the next chunk while the server works. */
+async function insertRows(tx: Queryable, insert: string, rows: readonly object[]): Promise<void> {
+  let pending: Promise<unknown> | undefined;
+  for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+    const body = JSON.stringify(rows.slice(start, start + CHUNK_ROWS));
+    await pending;
+    pending = tx.query(insert, [body]);
+  }
+  await pending;
+}
+
+/** Whether the stored read has this header timestamp and entity count: the same feed file. */
+async function storedReadIs(
+  tx: Queryable,
+  feed: FeedName,
+  decoded: DecodedFeed<unknown>,
+): Promise<boolean> {
+  const { rows } = await tx.query<{ same: boolean }>(
+    `select header_timestamp = $2 and entity_count = $3 as same
+     from public.realtime_feed_state where feed = $1`,
+    [feed, decoded.headerTimestamp, decoded.entityCount],
+  );
+  return rows[0]?.same === true;
+}
+
+/** What a write did: replaced the rows, or found the feed unchanged and only noted the read. */
+export interface WriteOutcome {
+  written: boolean;
+}
+
 export async function writeFeedState(
   db: Db,
   feed: 'trip_updates',
   decoded: DecodedFeed<TripRunRow>,
   hooks?: WriteHooks,
-): Promise<void>;
+): Promise<WriteOutcome>;
 export async function writeFeedState(
   db: Db,
   feed: 'vehicle_positions',
   decoded: DecodedFeed<VehicleRow>,
   hooks?: WriteHooks,
-): Promise<void>;
+): Promise<WriteOutcome>;
 export async function writeFeedState(
   db: Db,
   feed: FeedName,
   decoded: DecodedFeed<TripRunRow> | DecodedFeed<VehicleRow>,
   hooks: WriteHooks = {},
-): Promise<void> {
+): Promise<WriteOutcome> {
   const { table, insert } = TABLES[feed];
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     await asServiceRole(tx, feed);
+    // A feed that stopped changing (an agency's file left in place) costs one small update: the
+    // read is noted, the header stays, so the feed still reads as stale by its own clock.
+    if (await storedReadIs(tx, feed, decoded)) {
+      await tx.query(`update public.realtime_feed_state set read_at = now() where feed = $1`, [
+        feed,
+      ]);
+      await hooks.beforeCommit?.();
+      return { written: false };
+    }
     // DELETE rather than TRUNCATE: readers keep reading the previous rows while this commits.
     await tx.query(`delete from ${table}`);
-    if (decoded.rows.length > 0) await tx.query(insert, [JSON.stringify(decoded.rows)]);
+    // The stop index's pending entries are merged in memory of work_mem: in one pass, not in
+    // several, and each statement's rows stay off temporary files.
+    await tx.query(`set local work_mem = '64MB'`);
+    await insertRows(tx, insert, decoded.rows);
     await tx.query(
       `insert into public.realtime_feed_state (feed, header_timestamp, read_at, entity_count)
        values ($1, $2, now(), $3)
@@ -77,6 +124,7 @@ export async function writeFeedState(
       [feed, decoded.headerTimestamp, decoded.entityCount],
     );
     await hooks.beforeCommit?.();
+    return { written: true };
   });
 }
 
