@@ -515,7 +515,7 @@ async function main(): Promise<void> {
           `${ms(hermes.directStop.ms + hermes.directVehicles.ms)}: the stop's ${hermes.directStop.records} trip updates picked out of the whole feed ${ms(hermes.directStop.ms)}, ` +
           `the routes' ${hermes.directVehicles.records} vehicles from the full vehicle feed ${ms(hermes.directVehicles.ms)}`,
         backend:
-          `${ms(backendMs)}: get_stop_realtime's answer, its vehicles included (JSON + zod + ${hermes.backendStop.records} records); ` +
+          `${ms(backendMs)}: get_stop_realtime's answer, its vehicles included (JSON, row checks and ${hermes.backendStop.records} records); ` +
           `for scale, the stop's routes' ${hermes.backendVehicles.records} vehicles through get_route_vehicles (a route view's read) ${ms(hermes.backendVehicles.ms)}`,
         goal: '≤ 5 ms',
         verdict: verdict(backendMs <= 5),
