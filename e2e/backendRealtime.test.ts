@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { BACKEND_BASE_URL, launchBrowser, screenshot, screenshotFailures } from './support/browser';
 import {
   cardMistakes,
+  cardsAgreeing,
   type CardText,
   clockMinutes,
   departed,
@@ -198,20 +199,10 @@ describe('the stop page of a backend build, over time', () => {
             return message;
           };
           const mistakesIn = (cards: CardText[]) => cardMistakes(reference(), stopId, cards);
-          // The cards follow the read within a few frames: compare until they agree.
-          let cards: CardText[] = [];
-          try {
-            cards = await expectEventually(
-              () => readCards(page),
-              (seen) => mistakesIn(seen).length === 0,
-            );
-          } catch {
+          const { cards, mistakes } = await cardsAgreeing(page, mistakesIn);
+          if (!cards) {
             // One wrong minute is enough to report: the walk stops there.
-            wrong.push(
-              ...mistakesIn(await readCards(page)).map(
-                (text) => `stop ${stopId}, minute ${step}: ${text}`,
-              ),
-            );
+            wrong.push(...mistakes.map((text) => `stop ${stopId}, minute ${step}: ${text}`));
             break;
           }
           // A state at most a minute old is live.

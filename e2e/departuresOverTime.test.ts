@@ -8,6 +8,7 @@ import { BASE_URL, launchBrowser, screenshot, SUPABASE_URL } from './support/bro
 import {
   CARD,
   cardMistakes,
+  cardsAgreeing,
   type CardText,
   clockMinutes,
   departed,
@@ -133,20 +134,10 @@ describe('departures that stay true', () => {
           );
           const { message } = feedSeen.latest()!;
           const mistakesIn = (cards: CardText[]) => cardMistakes(message, stopId, cards);
-          // The cards follow the read within a few frames: compare until they agree.
-          let cards: CardText[] = [];
-          try {
-            cards = await expectEventually(
-              () => readCards(page),
-              (seen) => mistakesIn(seen).length === 0,
-            );
-          } catch {
+          const { cards, mistakes } = await cardsAgreeing(page, mistakesIn);
+          if (!cards) {
             // One wrong minute is enough to report: the walk stops there.
-            wrong.push(
-              ...mistakesIn(await readCards(page)).map(
-                (text) => `stop ${stopId}, minute ${step}: ${text}`,
-              ),
-            );
+            wrong.push(...mistakes.map((text) => `stop ${stopId}, minute ${step}: ${text}`));
             break;
           }
           compared += cards.length;

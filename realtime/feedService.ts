@@ -391,9 +391,8 @@ export function subscribeToVehiclePositions(
 
 /** Drops the cached real-time entries; offline records and the alert memory stay. */
 export function clearRealtimeCache(): void {
-  dataCache.clearByPrefix(VEHICLE_POSITIONS_KEY_PREFIX);
-  dataCache.clearByPrefix(TRIP_UPDATES_KEY_PREFIX);
-  dataCache.clearByPrefix(TRIP_RUNS_KEY_PREFIX);
+  forgetCachedFeed('vehicle_positions');
+  forgetCachedFeed('trip_updates');
   dataCache.delete(SERVICE_ALERTS_KEY);
 }
 

@@ -5,6 +5,8 @@
 import { transit_realtime } from 'gtfs-realtime-bindings';
 import type { Page } from 'playwright-core';
 
+import { expectEventually } from './wait';
+
 export const CARD = '[data-testid^="prediction-card-"]:not([data-testid="prediction-card-header"])';
 
 export interface CardText {
@@ -107,4 +109,23 @@ export function cardMistakes(
       return [`tracked but shown as scheduled: ${card.text}`];
     return [];
   });
+}
+
+/**
+ * The cards once they agree with the feed (they follow a read within a few frames, so they are
+ * compared until they do); when they never do, what is still wrong with them.
+ */
+export async function cardsAgreeing(
+  page: Page,
+  mistakesIn: (cards: CardText[]) => string[],
+): Promise<{ cards: CardText[]; mistakes: [] } | { cards: null; mistakes: string[] }> {
+  try {
+    const cards = await expectEventually(
+      () => readCards(page),
+      (seen) => mistakesIn(seen).length === 0,
+    );
+    return { cards, mistakes: [] };
+  } catch {
+    return { cards: null, mistakes: mistakesIn(await readCards(page)) };
+  }
 }
